@@ -1,0 +1,25 @@
+/**
+ * Deployment settings, fixed at build time through Vite environment variables. The defaults suit the
+ * demo back-end served on the same origin.
+ */
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === "" ? fallback : value;
+}
+
+const env = import.meta.env;
+
+export const deployment = {
+  /** Ends in "/api/". */
+  backendBaseUrl: setting(env.VITE_BACKEND_BASE_URL, "/api/"),
+  /** Ends in "/storage/app/public". */
+  imageBaseUrl: setting(env.VITE_IMAGE_BASE_URL, "/storage/app/public"),
+  push: {
+    apiKey: setting(env.VITE_PUSH_API_KEY, "demo-api-key"),
+    appId: setting(env.VITE_PUSH_APP_ID, "1:000000000000:android:0000000000000000"),
+    messagingSenderId: setting(env.VITE_PUSH_SENDER_ID, "000000000000"),
+    projectId: setting(env.VITE_PUSH_PROJECT_ID, "orvane-demo"),
+    storageBucket: setting(env.VITE_PUSH_STORAGE_BUCKET, "orvane-demo.appspot.com"),
+  },
+} as const;
+
+export type PushOptions = typeof deployment.push;

@@ -1,0 +1,159 @@
+import { deployment } from "../../core/constants/deployment";
+import { getLang } from "../../core/functions/returns/get_lang";
+import { type NumberValue, numberText } from "../../core/values/number_value";
+import { deviceLog } from "../../platform/device_log";
+import { decodeAnswer, type JsonObject, type JsonValue, stringifyJson } from "./json_codec";
+
+export type FormValue = string | NumberValue | boolean | undefined;
+/** JSON answers decoded; any other content type as text; an empty JSON body as nothing. */
+export type AnswerBody = JsonValue | string | undefined;
+
+export interface NetworkAnswer {
+  readonly status: number;
+  readonly data: AnswerBody;
+}
+
+/** The request could not be made or its answer not received (no network, refused, cut off). */
+export class ConnectionError extends Error {
+  override name = "ConnectionError";
+}
+
+/** A request that needs the signed-in client was made before any sign-in succeeded. */
+export class NotSignedInError extends Error {
+  override name = "NotSignedInError";
+}
+
+/** A JSON answer whose body does not parse. */
+export class AnswerDecodeError extends Error {
+  override name = "AnswerDecodeError";
+}
+
+type QueryParams = Readonly<Record<string, string | undefined>>;
+
+const JSON_TYPE = /^(application\/json|text\/json|[^/\s;]+\/[^\s;]*\+json)\s*(;|$)/i;
+
+function queryComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, "+");
+}
+
+/** name=value pairs in order; a parameter without a value is sent as its bare name. */
+export function buildUrl(baseUrl: string, path: string, params?: QueryParams): string {
+  const url = baseUrl + path;
+  if (params === undefined) return url;
+  const query = Object.entries(params)
+    .map(([name, value]) => (value === undefined ? queryComponent(name) : `${queryComponent(name)}=${queryComponent(value)}`))
+    .join("&");
+  if (query === "") return url;
+  return url + (url.includes("?") ? "&" : "?") + query;
+}
+
+function formText(value: FormValue): string {
+  if (value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "boolean") return value ? "true" : "false";
+  return numberText(value);
+}
+
+async function readAnswer(response: Response, what: string): Promise<NetworkAnswer> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new ConnectionError(`${what}: the answer was cut off`, { cause: error });
+  }
+  const contentType = response.headers.get("content-type") ?? "";
+  if (!JSON_TYPE.test(contentType)) return { status: response.status, data: text };
+  if (text === "") return { status: response.status, data: undefined };
+  try {
+    return { status: response.status, data: await decodeAnswer(text) };
+  } catch (error) {
+    throw new AnswerDecodeError(`${what}: the answer (status ${response.status}) is not valid JSON`, { cause: error });
+  }
+}
+
+/** One configured client: a base URL and default headers fixed when it is made. */
+class HttpClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly headers: Readonly<Record<string, string>>,
+  ) {}
+
+  async send(method: string, path: string, init: { params?: QueryParams; body?: BodyInit; contentType?: string }) {
+    const what = `${method} ${path}`;
+    const headers = new Headers(this.headers);
+    if (init.contentType !== undefined) headers.set("Content-Type", init.contentType);
+    let response: Response;
+    try {
+      response = await fetch(buildUrl(this.baseUrl, path, init.params), {
+        method,
+        headers,
+        body: init.body ?? null,
+        // Every answer reaches the caller as it is: redirects are not followed, nothing comes from a cache.
+        redirect: "manual",
+        cache: "no-store",
+      });
+    } catch (error) {
+      throw new ConnectionError(`${what}: no connection to the back-end`, { cause: error });
+    }
+    return readAnswer(response, what);
+  }
+}
+
+/**
+ * The HTTP client of the back-end. The anonymous client serves the sign-in; the signed-in client
+ * carries the token of the last successful sign-in. Every status is an answer: the caller decides what
+ * an error answer means. No time limit is set.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide pair of clients, known by this name.
+export class NetworkRequest {
+  private static anonymous: HttpClient | undefined;
+  private static signedIn: HttpClient | undefined;
+
+  static createClientInstance(token: string): void {
+    deviceLog.keepSecret(token);
+    NetworkRequest.signedIn = new HttpClient(deployment.backendBaseUrl, {
+      Authorization: `Bearer ${token}`,
+      "Accept-Language": getLang(),
+      token,
+    });
+  }
+
+  static async postRequest(
+    fields: Readonly<Record<string, FormValue>>,
+    path: string,
+    options: { requiredToken?: boolean } = {},
+  ): Promise<NetworkAnswer> {
+    const client = options.requiredToken === true ? NetworkRequest.signedInClient(path) : NetworkRequest.anonymousClient();
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, formText(value));
+    return client.send("POST", path, { body: form });
+  }
+
+  static async getRequest(path: string, options: { params?: QueryParams } = {}): Promise<NetworkAnswer> {
+    return NetworkRequest.signedInClient(path).send("GET", path, options.params === undefined ? {} : { params: options.params });
+  }
+
+  static async putRequest(body: JsonObject, path: string): Promise<NetworkAnswer> {
+    return NetworkRequest.signedInClient(path).send("PUT", path, {
+      body: stringifyJson(body),
+      contentType: "application/json",
+    });
+  }
+
+  /** Tests only: back to a fresh process. */
+  static reset(): void {
+    NetworkRequest.anonymous = undefined;
+    NetworkRequest.signedIn = undefined;
+  }
+
+  private static anonymousClient(): HttpClient {
+    NetworkRequest.anonymous ??= new HttpClient(deployment.backendBaseUrl, { "Accept-Language": getLang() });
+    return NetworkRequest.anonymous;
+  }
+
+  private static signedInClient(path: string): HttpClient {
+    const client = NetworkRequest.signedIn;
+    if (client === undefined) throw new NotSignedInError(`${path}: no one has signed in yet`);
+    return client;
+  }
+}

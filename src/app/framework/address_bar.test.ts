@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { addressOf, parseAddress } from "./address_bar";
+import { AppNavigator } from "./navigator";
+
+function Page() {
+  return null;
+}
+
+describe("addresses", () => {
+  let navigator: AppNavigator;
+  beforeEach(() => {
+    navigator = new AppNavigator();
+    const binding = { dependencies: () => {} };
+    navigator.setRoutes([
+      { name: "/home", page: Page, binding, argument: "optional text" },
+      { name: "/kitchen", page: Page, binding, argument: "none" },
+      { name: "/order-details", page: Page, binding, argument: "whole number" },
+    ]);
+  });
+
+  it.each([
+    ["#/kitchen", { name: "/kitchen", argument: undefined }],
+    ["#/order-details/57", { name: "/order-details", argument: 57n }],
+    ["#/home/canceled", { name: "/home", argument: "canceled" }],
+    ["#/home", { name: "/home", argument: undefined }],
+    ["#/order-details/5.7", undefined],
+    ["#/order-details/abc", undefined],
+    ["#/order-details/99999999999999999999", undefined],
+    ["#/nowhere", undefined],
+    ["", undefined],
+    ["#/", undefined],
+  ])("%s opens %o", (hash, expected) => {
+    expect(parseAddress(hash, navigator)).toEqual(expected);
+  });
+
+  it("writes the address of a route with and without its argument", () => {
+    expect(addressOf({ name: "/order-details", argument: 57n })).toBe("#/order-details/57");
+    expect(addressOf({ name: "/home", argument: undefined })).toBe("#/home");
+  });
+});

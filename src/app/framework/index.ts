@@ -1,0 +1,16 @@
+export { addressOf, connectAddressBar, parseAddress } from "./address_bar";
+export { Controller } from "./controller";
+export {
+  AppNavigator,
+  appNavigator,
+  type ArgumentKind,
+  type Binding,
+  type OverlayEntry,
+  type RouteDefinition,
+  type RouteEntry,
+  registry,
+  type StackEntry,
+} from "./navigator";
+export { ControllerNotFoundError, type ControllerType, Registry } from "./registry";
+export { tr } from "./tr";
+export { useController } from "./use_controller";

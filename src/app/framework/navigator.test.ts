@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { deviceLog } from "../platform/device_log";
+import { Controller } from "./controller";
+import { AppNavigator, type Binding, type RouteDefinition } from "./navigator";
+import { ControllerNotFoundError } from "./registry";
+
+class ListController extends Controller {
+  static created = 0;
+  readonly events: string[] = [];
+  constructor(readonly filter: string | undefined) {
+    super();
+    ListController.created++;
+  }
+  override onInit(): void {
+    this.events.push("init");
+  }
+  override onClose(): void {
+    this.events.push("close");
+  }
+}
+
+class DetailsController extends Controller {
+  constructor(readonly id: bigint) {
+    super();
+  }
+}
+
+function Page() {
+  return null;
+}
+
+function routesOf(navigator: AppNavigator): RouteDefinition[] {
+  const listBinding: Binding = {
+    dependencies: () =>
+      navigator.registry.lazyPut(ListController, () => new ListController(navigator.textArgument())),
+  };
+  const detailsBinding: Binding = {
+    dependencies: () =>
+      navigator.registry.lazyPut(DetailsController, () => new DetailsController(navigator.wholeArgument())),
+  };
+  return [
+    { name: "/list", page: Page, binding: listBinding, argument: "optional text" },
+    { name: "/details", page: Page, binding: detailsBinding, argument: "whole number" },
+    { name: "/plain", page: Page, binding: { dependencies: () => {} }, argument: "none" },
+  ];
+}
+
+const names = (navigator: AppNavigator) => navigator.stack.map((entry) => (entry.kind === "route" ? entry.name : "overlay"));
+
+describe("navigator and registry", () => {
+  let navigator: AppNavigator;
+
+  beforeEach(() => {
+    navigator = new AppNavigator();
+    navigator.setRoutes(routesOf(navigator));
+    navigator.offAll(Page, "/");
+  });
+
+  it("ignores a push of the route that is already current", () => {
+    expect(navigator.toNamed("/list")).toBe(true);
+    expect(navigator.toNamed("/list")).toBe(false);
+    expect(names(navigator)).toEqual(["/", "/list"]);
+  });
+
+  it("reads the argument when the controller is created, not when it is registered", () => {
+    navigator.toNamed("/details", 57n);
+    expect(navigator.registry.find(DetailsController).id).toBe(57n);
+  });
+
+  it("runs onInit once and shares the instance of an older route with a newer one", () => {
+    navigator.toNamed("/list", "canceled");
+    const first = navigator.registry.find(ListController);
+    navigator.toNamed("/plain");
+    navigator.toNamed("/list", "delivered");
+    const second = navigator.registry.find(ListController);
+    expect(second).toBe(first);
+    expect(second.filter).toBe("canceled");
+    expect(second.events).toEqual(["init"]);
+
+    // Leaving the newer route keeps the controller alive for the older one.
+    navigator.back();
+    navigator.back();
+    expect(navigator.registry.find(ListController)).toBe(first);
+    expect(first.events).toEqual(["init"]);
+  });
+
+  it("closes and forgets a controller when its route leaves, so the next visit gets a fresh one", () => {
+    navigator.toNamed("/details", 1n);
+    const first = navigator.registry.find(DetailsController);
+    navigator.back();
+    expect(first.isClosed).toBe(true);
+    expect(() => navigator.registry.find(DetailsController)).toThrow(ControllerNotFoundError);
+    navigator.toNamed("/details", 2n);
+    expect(navigator.registry.find(DetailsController).id).toBe(2n);
+  });
+
+  it("drops a registration that never produced an instance with its route", () => {
+    navigator.toNamed("/list");
+    navigator.back();
+    expect(navigator.registry.isRegistered(ListController)).toBe(false);
+  });
+
+  it("clears every route and controller on offAll", () => {
+    navigator.toNamed("/list");
+    const list = navigator.registry.find(ListController);
+    navigator.toNamed("/details", 3n);
+    navigator.offAll(Page, "/");
+    expect(list.events).toEqual(["init", "close"]);
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
+  it("replaces the current route with offNamed, closing what it owned", () => {
+    navigator.toNamed("/list");
+    const list = navigator.registry.find(ListController);
+    navigator.offNamed("/plain");
+    expect(names(navigator)).toEqual(["/", "/plain"]);
+    expect(list.isClosed).toBe(true);
+  });
+
+  it("closes the topmost overlay before any route, and refuses to pop the last route", () => {
+    navigator.toNamed("/plain");
+    const onBack = vi.fn();
+    const tracked = navigator.trackOverlay(onBack);
+    navigator.showOverlay(() => null);
+    expect(navigator.back()).toBe(true);
+    expect(names(navigator)).toEqual(["/", "/plain", "overlay"]);
+    expect(navigator.back()).toBe(true);
+    expect(onBack).toHaveBeenCalledOnce();
+    tracked.close();
+    expect(navigator.back()).toBe(true);
+    expect(navigator.back()).toBe(false);
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
+  it.each([
+    ["/details", "57"],
+    ["/details", 57],
+    ["/details", undefined],
+    ["/list", 5n],
+    ["/plain", "x"],
+    ["/nowhere", undefined],
+  ])("refuses %s with the argument %s and says why", (name, argument) => {
+    const log = vi.spyOn(deviceLog, "error");
+    expect(navigator.toNamed(name, argument)).toBe(false);
+    expect(names(navigator)).toEqual(["/"]);
+    expect(log).toHaveBeenCalledOnce();
+  });
+
+  it("names the missing type in the not-found error", () => {
+    expect(() => navigator.registry.find(ListController)).toThrow(/"ListController" not found/);
+  });
+});

@@ -1,0 +1,229 @@
+import { action, computed, makeObservable, observable } from "mobx";
+import type { ComponentType, ReactNode } from "react";
+import { deviceLog } from "../platform/device_log";
+import { Registry, type RouteKey } from "./registry";
+
+/** Registers the factories of a route's controllers; runs once, before the route's screen is built. */
+export interface Binding {
+  dependencies(): void;
+}
+
+/** What a route accepts as its argument; anything else is refused before a screen is built. */
+export type ArgumentKind = "none" | "optional text" | "whole number";
+
+export interface RouteDefinition {
+  readonly name: string;
+  readonly page: ComponentType;
+  readonly binding: Binding;
+  readonly argument: ArgumentKind;
+}
+
+export interface RouteEntry {
+  readonly kind: "route";
+  readonly key: RouteKey;
+  readonly name: string;
+  readonly argument: unknown;
+  readonly page: ComponentType;
+}
+
+export interface OverlayEntry {
+  readonly kind: "overlay";
+  readonly key: RouteKey;
+  /** Drawn above the routes; absent for overlays that a library draws itself. */
+  readonly render: ((close: () => void) => ReactNode) | undefined;
+  /** What the system back action does while this overlay is on top. */
+  readonly onBack: () => void;
+  readonly close: () => void;
+}
+
+export type StackEntry = RouteEntry | OverlayEntry;
+
+function acceptsArgument(kind: ArgumentKind, argument: unknown): boolean {
+  switch (kind) {
+    case "none":
+      return argument === undefined;
+    case "optional text":
+      return argument === undefined || typeof argument === "string";
+    case "whole number":
+      return typeof argument === "bigint";
+  }
+}
+
+/**
+ * The one navigator: a stack of routes and overlays (dialogs, the drawer). Lower routes stay mounted
+ * but hidden, so coming back shows them as they were. No screen context is needed to navigate.
+ */
+export class AppNavigator {
+  readonly stack = observable.array<StackEntry>([], { deep: false });
+  readonly registry = new Registry(() => this.currentRoute?.key);
+  private routes = new Map<string, RouteDefinition>();
+  private nextKey = 1;
+
+  constructor() {
+    makeObservable<AppNavigator, "push" | "remove">(this, {
+      currentRoute: computed,
+      toNamed: action,
+      offNamed: action,
+      offAllNamed: action,
+      offAll: action,
+      back: action,
+      showOverlay: action,
+      trackOverlay: action,
+      push: action,
+      remove: action,
+    });
+  }
+
+  setRoutes(routes: readonly RouteDefinition[]): void {
+    this.routes = new Map(routes.map((route) => [route.name, route]));
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  routeKind(name: string): ArgumentKind | undefined {
+    return this.routes.get(name)?.argument;
+  }
+
+  get currentRoute(): RouteEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const entry = this.stack[i];
+      if (entry?.kind === "route") return entry;
+    }
+    return undefined;
+  }
+
+  /** The argument of the current route, read by factories when they create a controller. */
+  get argument(): unknown {
+    return this.currentRoute?.argument;
+  }
+
+  /** The current route's argument as a text or nothing; factories of "optional text" routes read it. */
+  textArgument(): string | undefined {
+    const argument = this.argument;
+    if (argument === undefined || typeof argument === "string") return argument;
+    throw new TypeError(`The route argument is a ${typeof argument}, not a text`);
+  }
+
+  /** The current route's argument as a whole number; factories of "whole number" routes read it. */
+  wholeArgument(): bigint {
+    const argument = this.argument;
+    if (typeof argument === "bigint") return argument;
+    throw new TypeError(`The route argument is a ${typeof argument}, not a whole number`);
+  }
+
+  /** Push by name; ignored when that route is already the current one. */
+  toNamed(name: string, argument?: unknown): boolean {
+    if (this.currentRoute?.name === name) return false;
+    return this.pushNamed(name, argument);
+  }
+
+  /** Replace the current route (and anything over it) by a named route. */
+  offNamed(name: string, argument?: unknown): boolean {
+    const definition = this.checked(name, argument);
+    if (definition === undefined) return false;
+    const current = this.currentRoute;
+    if (current !== undefined) this.remove(this.stack.indexOf(current));
+    this.push(definition, argument);
+    return true;
+  }
+
+  /** Clear the whole stack, then push a named route. */
+  offAllNamed(name: string, argument?: unknown): boolean {
+    const definition = this.checked(name, argument);
+    if (definition === undefined) return false;
+    this.remove(0);
+    this.push(definition, argument);
+    return true;
+  }
+
+  /** Clear the whole stack, then show a screen that is not in the route table. */
+  offAll(page: ComponentType, name = "/"): void {
+    this.remove(0);
+    const entry: RouteEntry = { kind: "route", key: this.nextKey++, name, argument: undefined, page };
+    this.stack.push(entry);
+  }
+
+  /**
+   * The system back action: closes the topmost overlay or route. Returns false when only one route is
+   * left, so the caller can leave the application.
+   */
+  back(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (top === undefined) return false;
+    if (top.kind === "overlay") {
+      top.onBack();
+      return true;
+    }
+    if (this.stack.filter((entry) => entry.kind === "route").length <= 1) return false;
+    this.remove(this.stack.length - 1);
+    return true;
+  }
+
+  /** Opens one of our own dialogs or panels above the routes; the returned function closes it. */
+  showOverlay(render: (close: () => void) => ReactNode, onBack?: () => void): () => void {
+    const key = this.nextKey++;
+    const close = action(() => this.closeOverlay(key));
+    this.stack.push({ kind: "overlay", key, render, onBack: onBack ?? close, close });
+    return close;
+  }
+
+  /** Notes an overlay that a library draws itself, so the back action reaches it first. */
+  trackOverlay(onBack: () => void): { close(): void } {
+    const key = this.nextKey++;
+    const close = action(() => this.closeOverlay(key));
+    this.stack.push({ kind: "overlay", key, render: undefined, onBack, close });
+    return { close };
+  }
+
+  private closeOverlay(key: RouteKey): void {
+    const index = this.stack.findIndex((entry) => entry.key === key);
+    if (index >= 0) this.stack.splice(index, 1);
+  }
+
+  private pushNamed(name: string, argument: unknown): boolean {
+    const definition = this.checked(name, argument);
+    if (definition === undefined) return false;
+    this.push(definition, argument);
+    return true;
+  }
+
+  private checked(name: string, argument: unknown): RouteDefinition | undefined {
+    const definition = this.routes.get(name);
+    if (definition === undefined) {
+      deviceLog.error(`Navigation to unknown route "${name}" ignored`);
+      return undefined;
+    }
+    if (!acceptsArgument(definition.argument, argument)) {
+      deviceLog.error(`Navigation to "${name}" ignored: it takes ${definition.argument}, got ${typeof argument}`);
+      return undefined;
+    }
+    return definition;
+  }
+
+  private push(definition: RouteDefinition, argument: unknown): void {
+    const entry: RouteEntry = {
+      kind: "route",
+      key: this.nextKey++,
+      name: definition.name,
+      argument,
+      page: definition.page,
+    };
+    this.stack.push(entry);
+    // The binding runs with the new route current, so what it registers belongs to that route.
+    definition.binding.dependencies();
+  }
+
+  /** Removes the entries from `index` upward, closing the controllers of every route removed. */
+  private remove(index: number): void {
+    if (index < 0) return;
+    const removed = this.stack.splice(index);
+    for (const entry of removed.reverse()) {
+      if (entry.kind === "route") this.registry.routeRemoved(entry.key);
+    }
+  }
+}
+
+export const appNavigator = new AppNavigator();
+export const registry = appNavigator.registry;

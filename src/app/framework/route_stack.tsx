@@ -1,0 +1,30 @@
+import { observer } from "mobx-react-lite";
+import { Fragment } from "react";
+import styles from "./route_stack.module.css";
+import { type AppNavigator, appNavigator, type RouteEntry } from "./navigator";
+
+const RoutePage = observer(function RoutePage({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
+  const Page = entry.page;
+  // Lower routes stay mounted so that coming back shows them as they were; hidden and inert meanwhile.
+  return (
+    <div className={styles.route} hidden={!isTop} inert={!isTop} data-route={entry.name}>
+      <Page />
+    </div>
+  );
+});
+
+/** Draws the navigator's stack: every route (only the top one visible), then the overlays over them. */
+export const RouteStack = observer(function RouteStack({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+  const top = navigator.currentRoute;
+  return (
+    <>
+      {navigator.stack.map((entry) =>
+        entry.kind === "route" ? (
+          <RoutePage key={entry.key} entry={entry} isTop={entry === top} />
+        ) : (
+          <Fragment key={entry.key}>{entry.render?.(entry.close)}</Fragment>
+        ),
+      )}
+    </>
+  );
+});

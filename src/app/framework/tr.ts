@@ -1,0 +1,4 @@
+/** The translation lookup. No translations are installed, so every text shows as written. */
+export function tr(text: string): string {
+  return text;
+}

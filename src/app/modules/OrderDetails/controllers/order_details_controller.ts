@@ -1,0 +1,7 @@
+import { Controller } from "../../../framework";
+
+export class OrderDetailsController extends Controller {
+  constructor(readonly orderId: bigint) {
+    super();
+  }
+}

@@ -1,0 +1,7 @@
+import { Controller } from "../../../framework";
+
+export class HomeController extends Controller {
+  constructor(public statusFilter: string | undefined) {
+    super();
+  }
+}

@@ -1,0 +1,36 @@
+import { useEffect, useRef } from "react";
+import { NetworkRequest } from "../../../data/online/network_request";
+import { appNavigator } from "../../../framework";
+import { credentialStore } from "../../../platform/credential_store";
+import { AuthFunctions } from "../../../services/auth/auth_functions";
+import styles from "./splash_screen.module.css";
+
+/** Signs in again with the saved details; true when a sign-in was restored. */
+export async function autoSignIn(): Promise<boolean> {
+  const [phone, password] = await Promise.all([credentialStore.read("email"), credentialStore.read("password")]);
+  if (phone === undefined || password === undefined) return false;
+  const token = await new AuthFunctions().getToken(password, phone);
+  if (token === undefined) return false;
+  NetworkRequest.createClientInstance(token);
+  return true;
+}
+
+export async function navigate(): Promise<void> {
+  if (await autoSignIn()) appNavigator.offAllNamed("/home");
+  else appNavigator.offNamed("/login");
+}
+
+/** The first screen: the logo, until the saved sign-in has been tried once. */
+export function splashScreen() {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void navigate();
+  }, []);
+  return (
+    <main className={styles.splash}>
+      <img className={styles.logo} src="images/logo.png" alt="Orvane" width={160} height={160} />
+    </main>
+  );
+}

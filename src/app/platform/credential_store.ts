@@ -1,0 +1,75 @@
+import { createStore, del, get, set, type UseStore } from "idb-keyval";
+
+/** The protected store of the saved sign-in details ("email", "password"). */
+export interface CredentialStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+interface Sealed {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+const KEY_ENTRY = "\u0000key";
+const IV_BYTES = 12;
+
+/**
+ * The web has no protected credential store, so values are sealed with AES-GCM under a key that cannot
+ * be exported: the key object lives in IndexedDB, where script can use it but never read its bytes.
+ * Nothing readable sits at rest. Without WebCrypto nothing is stored at all, rather than in the clear.
+ */
+export class WebCredentialStore implements CredentialStore {
+  private store: UseStore | undefined;
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(private readonly databaseName = "orvane-credentials") {}
+
+  async read(name: string): Promise<string | undefined> {
+    const sealed = await get<Sealed>(name, this.db());
+    if (sealed === undefined) return undefined;
+    try {
+      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone (storage partly cleared): the value is lost either way.
+      await del(name, this.db());
+      return undefined;
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await set(name, { iv, data } satisfies Sealed, this.db());
+  }
+
+  async delete(name: string): Promise<void> {
+    await del(name, this.db());
+  }
+
+  private db(): UseStore {
+    this.store ??= createStore(this.databaseName, "values");
+    return this.store;
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey();
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await get<CryptoKey>(KEY_ENTRY, this.db());
+    if (stored !== undefined) return stored;
+    const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    await set(KEY_ENTRY, created, this.db());
+    return created;
+  }
+}
+
+export const credentialStore: CredentialStore = new WebCredentialStore();

@@ -1,0 +1,46 @@
+import { createStore, get, set, type UseStore } from "idb-keyval";
+import type { PushOptions } from "../core/constants/deployment";
+
+/** The push-messaging client: the back-end gets its token at every sign-in. */
+export interface PushMessaging {
+  initialize(options: PushOptions): Promise<void>;
+  getToken(): Promise<string | undefined>;
+  subscribeToTopic(topic: string): Promise<void>;
+}
+
+/**
+ * The push service cannot be reached from a browser build, so the web uses this stand-in: a token made
+ * once on the device and kept, as the real client keeps its registration, and a record of the topics
+ * the device asked for. The Android shell puts the real client behind the same interface.
+ */
+export class StandInPushMessaging implements PushMessaging {
+  private options: PushOptions | undefined;
+  private store: UseStore | undefined;
+  readonly topics = new Set<string>();
+
+  async initialize(options: PushOptions): Promise<void> {
+    this.options = options;
+  }
+
+  async getToken(): Promise<string | undefined> {
+    if (this.options === undefined) throw new Error("Push messaging used before it was initialised");
+    const kept = await get<string>("token", this.db());
+    if (kept !== undefined) return kept;
+    const bytes = crypto.getRandomValues(new Uint8Array(24));
+    const token = `${this.options.messagingSenderId}:web-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+    await set("token", token, this.db());
+    return token;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (this.options === undefined) throw new Error("Push messaging used before it was initialised");
+    this.topics.add(topic);
+  }
+
+  private db(): UseStore {
+    this.store ??= createStore("orvane-push", "registration");
+    return this.store;
+  }
+}
+
+export const pushMessaging: PushMessaging = new StandInPushMessaging();

@@ -1,0 +1,53 @@
+import { endPoints } from "../../data/online/end_points";
+import { NetworkRequest } from "../../data/online/network_request";
+import { deviceLog } from "../../platform/device_log";
+import { pushMessaging } from "../../platform/push_messaging";
+
+const PUSH_TOPIC = "delivery";
+
+/** The sign-in call. Never throws: any failure yields no token. */
+export class AuthFunctions {
+  async getToken(password: string, phone: string): Promise<string | undefined> {
+    deviceLog.info(`Signing in with phone ${phone}`);
+    deviceLog.keepSecret(password);
+    try {
+      const fcmToken = await this.getFcmToken();
+      const answer = await NetworkRequest.postRequest(
+        { phone, password, fcm_token: fcmToken ?? "" },
+        endPoints.loginPath,
+      );
+      return tokenOf(answer.data);
+    } catch (error) {
+      // The error names what failed, never the answer itself: that would carry the token.
+      deviceLog.error("Sign-in failed", error);
+      return undefined;
+    }
+  }
+
+  /** The device's push token, after renewing the topic subscription; nothing when either fails. */
+  async getFcmToken(): Promise<string | undefined> {
+    try {
+      const token = await pushMessaging.getToken();
+      await pushMessaging.subscribeToTopic(PUSH_TOPIC);
+      return token;
+    } catch (error) {
+      deviceLog.error("Push token unavailable", error);
+      return undefined;
+    }
+  }
+}
+
+class SignInAnswerError extends Error {
+  override name = "SignInAnswerError";
+}
+
+function tokenOf(data: unknown): string | undefined {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) {
+    throw new SignInAnswerError(`the answer is ${data === undefined ? "empty" : `a ${typeof data}`}, not an object`);
+  }
+  const token: unknown = Object.hasOwn(data, "token") ? (data as Record<string, unknown>).token : undefined;
+  if (token === undefined || token === null) return undefined;
+  if (typeof token !== "string") throw new SignInAnswerError(`its "token" is a ${typeof token}, not a text`);
+  deviceLog.keepSecret(token);
+  return token;
+}

@@ -1,0 +1,33 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./app/my_app";
+import { deployment } from "./app/core/constants/deployment";
+import { appNavigator, connectAddressBar } from "./app/framework";
+import { splashScreen } from "./app/modules/login/taps/splash_screen";
+import { deviceLog, logUncaughtErrors } from "./app/platform/device_log";
+import { keyValueStore } from "./app/platform/key_value_store";
+import { pushMessaging } from "./app/platform/push_messaging";
+import { AppPages } from "./app/routes/app_pages";
+
+/** Start-up, strictly in order: stores, push client, then the frame with the splash screen. */
+async function main(): Promise<void> {
+  logUncaughtErrors(window);
+  await keyValueStore.load();
+  await pushMessaging.initialize(deployment.push);
+
+  appNavigator.setRoutes(AppPages.routes);
+  appNavigator.offAll(splashScreen);
+  connectAddressBar(appNavigator, window);
+
+  const root = document.getElementById("root");
+  if (root === null) throw new Error("The page has no #root element");
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  deviceLog.error("Start-up failed", error);
+});
