@@ -1,5 +1,6 @@
 export { addressOf, connectAddressBar, parseAddress } from "./address_bar";
 export { Controller } from "./controller";
+export { LatestOnly } from "./latest_only";
 export {
   AppNavigator,
   appNavigator,
