@@ -1,0 +1,112 @@
+/**
+ * The back-end operations the controllers need, one per request. Every operation but `changeStatus`
+ * lets its failures through: a transport failure, a missing sign-in or an answer of the wrong shape
+ * reaches the caller as an error. The status code of an answer is never examined; an error answer is
+ * read like any other, so a 401 object fails a list operation and gives a single-record operation a
+ * record with empty fields. Callers make a new `DataParser` per call; it holds no state.
+ */
+import { OrderModel } from "../../models/menue/order_model";
+import { OrderDetailsModel } from "../../models/order/order_model";
+import { CustomerSearchModel } from "../../models/public/customer_search_model";
+import { DeliveryMenModel } from "../../models/public/delivery_men_model";
+import { OrderStatisticsModel } from "../../models/public/order_statistics";
+import { ProfileModel } from "../../models/public/profile_model";
+import { isJsonObject, readAnswerList, readAnswerRecord } from "../../models/reading_rules";
+import { deviceLog } from "../../platform/device_log";
+import { endPoints } from "./end_points";
+import { type JsonValue, stringifyJson } from "./json_codec";
+import { type AnswerBody, NetworkRequest } from "./network_request";
+
+/** The order list; the one path the endpoint catalogue does not hold. */
+const allOrdersPath = "v1/delivery-man/all-orders";
+
+// Keys whose values are credentials of someone (the customer's push token, a temporary login token):
+// the decoded answers that go to the device log carry them masked.
+const SECRET_KEY = /token|password|secret/i;
+const MASK = "•••";
+
+function withoutSecrets(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (!isJsonObject(value)) return value;
+  const copy: Record<string, JsonValue> = {};
+  for (const key of Object.keys(value)) {
+    const item = value[key] as JsonValue;
+    // defineProperty keeps a key such as "__proto__" an ordinary key of the copy.
+    Object.defineProperty(copy, key, {
+      value: SECRET_KEY.test(key) && item !== null ? MASK : withoutSecrets(item),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return copy;
+}
+
+/** An answer as a log line: JSON with whole numbers as written, secrets masked. */
+function answerText(data: AnswerBody): string {
+  if (data === undefined) return "(empty answer)";
+  if (typeof data === "string") return `(text answer) ${data}`;
+  return stringifyJson(withoutSecrets(data));
+}
+
+export class DataParser {
+  /** The order list, filtered by an order status code; without one, every order. */
+  async getOrders({ status }: { status?: string } = {}): Promise<OrderModel[]> {
+    deviceLog.info(`getOrders status: ${status ?? "(none)"}`);
+    // A missing status still goes out, as the bare name "status".
+    const answer = await NetworkRequest.getRequest(allOrdersPath, { params: { status } });
+    return readAnswerList(OrderModel, answer.data);
+  }
+
+  async getOrderStatistics(): Promise<OrderStatisticsModel> {
+    const answer = await NetworkRequest.getRequest(endPoints.orderReportPath);
+    return readAnswerRecord(OrderStatisticsModel, answer.data);
+  }
+
+  async getProfile(): Promise<ProfileModel> {
+    const answer = await NetworkRequest.getRequest(endPoints.profilePath);
+    return readAnswerRecord(ProfileModel, answer.data);
+  }
+
+  async getOrderDetails(orderId: bigint): Promise<OrderDetailsModel> {
+    const answer = await NetworkRequest.getRequest(endPoints.orderDetailsPath, {
+      params: { order_id: orderId.toString() },
+    });
+    deviceLog.info(`getOrderDetails answer: ${answerText(answer.data)}`);
+    return readAnswerRecord(OrderDetailsModel, answer.data);
+  }
+
+  /**
+   * Asks to become available (true) or not; yields what the back-end says the availability now is.
+   * Every failure yields false: only a JSON boolean "status" in an object answer counts.
+   */
+  async changeStatus(value: boolean): Promise<boolean> {
+    try {
+      const answer = await NetworkRequest.postRequest(
+        { status: value ? "1" : "0" },
+        endPoints.changeStatusPath,
+        {
+          requiredToken: true,
+        },
+      );
+      deviceLog.info(`changeStatus answer: ${answerText(answer.data)}`);
+      const data = answer.data;
+      if (isJsonObject(data) && Object.hasOwn(data, "status") && typeof data.status === "boolean")
+        return data.status;
+      return false;
+    } catch (error) {
+      deviceLog.error("changeStatus failed", error);
+      return false;
+    }
+  }
+
+  async getCustomersSearch(text: string): Promise<CustomerSearchModel[]> {
+    const answer = await NetworkRequest.getRequest(endPoints.customersPath, { params: { search: text } });
+    return readAnswerList(CustomerSearchModel, answer.data);
+  }
+
+  async getDeliveryMen(): Promise<DeliveryMenModel[]> {
+    const answer = await NetworkRequest.getRequest(endPoints.deliveryMenPath);
+    return readAnswerList(DeliveryMenModel, answer.data);
+  }
+}
