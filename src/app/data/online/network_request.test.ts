@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { keyValueStore } from "../../platform/key_value_store";
+import { buildUrl, ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Headers;
+  body: BodyInit | null | undefined;
+}
+
+function answering(body: string, contentType: string, status = 200) {
+  const sent: Sent[] = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, method: init.method ?? "GET", headers: new Headers(init.headers), body: init.body });
+      return new Response(body, { status, headers: { "content-type": contentType } });
+    }),
+  );
+  return sent;
+}
+
+describe("buildUrl", () => {
+  it.each<[string, Record<string, string | undefined> | undefined, string]>([
+    ["v1/delivery-man/all-orders", { status: undefined }, "/api/v1/delivery-man/all-orders?status"],
+    ["v1/delivery-man/all-orders", { status: "picked_up" }, "/api/v1/delivery-man/all-orders?status=picked_up"],
+    ["v1/vendor/get-order-report?limit=2000&offset=10", undefined, "/api/v1/vendor/get-order-report?limit=2000&offset=10"],
+    ["v1/vendor/get-order-report?limit=2000&offset=10", { a: "1" }, "/api/v1/vendor/get-order-report?limit=2000&offset=10&a=1"],
+    ["v1/vendor/pos/customers", { search: "010 2&x=1" }, "/api/v1/vendor/pos/customers?search=010+2%26x%3D1"],
+    ["v1/vendor/pos/customers", { search: "محمد" }, "/api/v1/vendor/pos/customers?search=%D9%85%D8%AD%D9%85%D8%AF"],
+    ["v1/x", { first: "1", bare: undefined, last: "" }, "/api/v1/x?first=1&bare&last="],
+    ["v1/x", {}, "/api/v1/x"],
+  ])("%s with %o", (path, params, url) => {
+    expect(buildUrl("/api/", path, params)).toBe(url);
+  });
+});
+
+describe("NetworkRequest", () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    await keyValueStore.load();
+    keyValueStore.write("lang", "ar");
+    NetworkRequest.reset();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("refuses a signed-in request before any sign-in, sending nothing", async () => {
+    const sent = answering("{}", "application/json");
+    await expect(NetworkRequest.getRequest("v1/delivery-man/profile")).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(NetworkRequest.putRequest({}, "v1/x")).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(NetworkRequest.postRequest({}, "v1/x", { requiredToken: true })).rejects.toBeInstanceOf(
+      NotSignedInError,
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it("sends the sign-in as form fields in order on the anonymous client", async () => {
+    const sent = answering('{"token":"abc"}', "application/json");
+    await NetworkRequest.postRequest({ phone: "0100", password: "pw", fcm_token: undefined, n: 5n }, "v1/auth/delivery-man/login");
+    const [request] = sent;
+    expect(request?.method).toBe("POST");
+    expect(request?.headers.get("Accept-Language")).toBe("ar");
+    expect(request?.headers.has("Authorization")).toBe(false);
+    const form = request?.body as FormData;
+    expect([...form.entries()]).toEqual([
+      ["phone", "0100"],
+      ["password", "pw"],
+      ["fcm_token", ""],
+      ["n", "5"],
+    ]);
+  });
+
+  it("carries the token twice on the signed-in client and keeps the language it was made with", async () => {
+    NetworkRequest.createClientInstance("tok-123");
+    keyValueStore.write("lang", "en");
+    const sent = answering("[]", "application/json");
+    await NetworkRequest.getRequest("v1/vendor/pos/deliveryMen");
+    expect(sent[0]?.headers.get("Authorization")).toBe("Bearer tok-123");
+    expect(sent[0]?.headers.get("token")).toBe("tok-123");
+    expect(sent[0]?.headers.get("Accept-Language")).toBe("ar");
+  });
+
+  it("sends a PUT body as one JSON object with whole numbers as numbers, keys in order", async () => {
+    NetworkRequest.createClientInstance("t");
+    const sent = answering("", "application/json");
+    await NetworkRequest.putRequest({ order_id: 57n, status: "picked_up" }, "v1/delivery-man/update-order-status");
+    expect(sent[0]?.method).toBe("PUT");
+    expect(sent[0]?.headers.get("Content-Type")).toBe("application/json");
+    expect(sent[0]?.body).toBe('{"order_id":57,"status":"picked_up"}');
+  });
+
+  it.each<[string, string, number, unknown]>([
+    ['{"id":12,"amount":12.0}', "application/json; charset=utf-8", 200, { id: 12n, amount: 12 }],
+    ['{"errors":[]}', "application/problem+json", 401, { errors: [] }],
+    ["[1]", "text/json", 500, [1n]],
+    ["", "application/json", 204, undefined],
+    ["<html>down</html>", "text/html", 502, "<html>down</html>"],
+    ["plain", "", 200, "plain"],
+  ])("reads %s under %s (status %s) by its content type", async (body, type, status, data) => {
+    NetworkRequest.createClientInstance("t");
+    answering(body, type, status);
+    const answer = await NetworkRequest.getRequest("v1/x");
+    expect(answer).toEqual({ status, data });
+  });
+
+  it("fails on a JSON content type whose body does not parse, and on a dropped connection", async () => {
+    NetworkRequest.createClientInstance("t");
+    answering("{oops", "application/json");
+    await expect(NetworkRequest.getRequest("v1/x")).rejects.toThrow(/not valid JSON/);
+    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("Failed to fetch")));
+    await expect(NetworkRequest.getRequest("v1/x")).rejects.toBeInstanceOf(ConnectionError);
+  });
+
+  it("asks for no cache and no redirects", async () => {
+    NetworkRequest.createClientInstance("t");
+    answering("[]", "application/json");
+    await NetworkRequest.getRequest("v1/x");
+    const init = vi.mocked(fetch).mock.calls[0]?.[1];
+    expect(init).toMatchObject({ redirect: "manual", cache: "no-store" });
+  });
+});
