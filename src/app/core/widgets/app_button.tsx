@@ -1,0 +1,27 @@
+import type { ReactElement } from "react";
+import { tr } from "../../framework/tr";
+import { mainColor } from "../constants/colors";
+import { styles } from "../constants/styles";
+import css from "./app_button.module.css";
+import { LabelStyle } from "./label_style";
+
+export interface AppButtonProps {
+  text: string;
+  onTap: () => void;
+  /** Fill and border; `mainColor` when absent. */
+  color?: string;
+}
+
+/** The full-width action button, 56 high. */
+export function AppButton({ text, onTap, color = mainColor }: AppButtonProps): ReactElement {
+  return (
+    <button
+      type="button"
+      className={css.button}
+      style={{ backgroundColor: color, borderColor: color }}
+      onClick={onTap}
+    >
+      <LabelStyle text={tr(text)} style={styles.titleBoldLight} />
+    </button>
+  );
+}

@@ -1,0 +1,88 @@
+import checkIcon from "@material-design-icons/svg/filled/check.svg";
+import { observer } from "mobx-react-lite";
+import { Checkbox } from "radix-ui";
+import type { ReactElement } from "react";
+import { appName } from "../../../core/constants/strings";
+import { styles } from "../../../core/constants/styles";
+import { useIsMobile } from "../../../core/functions/returns/is_mobile";
+import { AppButton } from "../../../core/widgets/app_button";
+import { Form } from "../../../core/widgets/form";
+import { FormTextField } from "../../../core/widgets/form_text_field";
+import { LabelStyle } from "../../../core/widgets/label_style";
+import { Sizer } from "../../../core/widgets/sizer";
+import { useController } from "../../../framework";
+import { LoginController } from "../controllers/login_controller";
+import { DialCodePicker } from "./dial_code_picker";
+import css from "./login_view.module.css";
+
+const backgroundUrl = `${import.meta.env.BASE_URL}images/background.jpg`;
+
+export const LoginView = observer(function LoginView(): ReactElement {
+  const controller = useController(LoginController);
+  const mobile = useIsMobile();
+
+  return (
+    <main className={css.page}>
+      {mobile ? null : (
+        <div className={css.pictureHalf}>
+          <img className={css.picture} src={backgroundUrl} alt="" />
+        </div>
+      )}
+      <div className={css.formHalf}>
+        <Form formKey={controller.formKey} className={css.form}>
+          <div className={css.title}>
+            <LabelStyle as="h1" text={appName} style={styles.headline} />
+          </div>
+          <Sizer height={48} />
+          <div className={css.line}>
+            <LabelStyle as="p" text="when you can order always form" style={styles.titleBold} />
+          </div>
+          <Sizer />
+          <FormTextField
+            labelText="رقم الهاتف"
+            prefix={<DialCodePicker />}
+            autoComplete="tel-national"
+            onChanged={(text) => {
+              controller.phoneNumber = text;
+            }}
+          />
+          <Sizer />
+          <FormTextField
+            labelText="كلمة المرور"
+            obscure
+            autoComplete="current-password"
+            onChanged={(text) => {
+              controller.passwordText = text;
+            }}
+          />
+          <Sizer />
+          <SaveRow controller={controller} />
+          <Sizer />
+          <AppButton text="تسجيل دخول" onTap={() => void controller.login()} />
+        </Form>
+      </div>
+    </main>
+  );
+});
+
+/** The tick box and its text are one control: a tap on either toggles it. */
+const SaveRow = observer(function SaveRow({ controller }: { controller: LoginController }): ReactElement {
+  return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the tick box inside is the control it names.
+    <label className={css.saveRow}>
+      <Checkbox.Root
+        className={css.checkbox}
+        checked={controller.saveSignIn.get()}
+        onCheckedChange={(checked) => controller.setSaveSignIn(checked === true)}
+      >
+        <span className={css.box}>
+          <Checkbox.Indicator>
+            <img className={css.tick} src={checkIcon} alt="" />
+          </Checkbox.Indicator>
+        </span>
+      </Checkbox.Root>
+      <Sizer />
+      <LabelStyle text="حفظ بيانات التسجيل" style={styles.body} />
+    </label>
+  );
+});

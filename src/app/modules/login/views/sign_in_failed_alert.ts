@@ -1,0 +1,14 @@
+import { deviceLog } from "../../../platform/device_log";
+
+/**
+ * Shows the sign-in error alert. The alert library and its look are fetched the first time only, so
+ * they cost nothing while the sign-in screen loads. Resolves once the alert is shown.
+ */
+export async function showSignInFailedAlert(): Promise<void> {
+  try {
+    const { openSignInFailedAlert } = await import("./sign_in_failed_alert_dialog");
+    openSignInFailedAlert();
+  } catch (error) {
+    deviceLog.error("Sign-in error alert could not be shown", error);
+  }
+}
