@@ -3,7 +3,13 @@ import type { JsonObject, JsonValue } from "../../data/online/json_codec";
 import { MealModel } from "../menue/meal_model";
 import { Customer as SummaryCustomer, Details as SummaryDetails } from "../menue/order_model";
 import { DeliveryMenModel } from "../public/delivery_men_model";
-import { deliveryManJson, orderDetailsItemJson, orderJson } from "../test_fixtures";
+import {
+  addOnJson,
+  deliveryManJson,
+  orderDetailsItemJson,
+  orderJson,
+  translationJson,
+} from "../test_fixtures";
 import { Customer, Details, type Order, OrderDetailsModel } from "./order_model";
 
 function detailsWith(changes: Record<string, JsonValue | undefined>): JsonObject {
@@ -98,10 +104,7 @@ describe("OrderDetailsModel", () => {
 
   it("drops the whole answer when a translation deep in a chosen add-on carries a date", () => {
     const item = orderDetailsItemJson();
-    ((item.add_ons as JsonObject[])[0]?.translations as JsonObject[])[0] = {
-      ...((item.add_ons as JsonObject[])[0]?.translations as JsonObject[])[0],
-      updated_at: "2024-05-01",
-    };
+    item.add_ons = [{ ...addOnJson(), translations: [{ ...translationJson(), updated_at: "2024-05-01" }] }];
     expect(() => read({ details: [item] })).toThrow(
       "OrderDetailsModel.order.details[0].add_ons[0].translations[0].updated_at: expected null, got text",
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../data/online/json_codec";
+import type { JsonObject, JsonValue } from "../../data/online/json_codec";
 import { orderStatisticsJson } from "../test_fixtures";
 import { OrderStatisticsModel, Orders, OtherData } from "./order_statistics";
 
@@ -49,7 +49,7 @@ describe("OrderStatisticsModel", () => {
     [
       "a row that is not an object",
       (json) => {
-        rows(json).push(7n);
+        (json.orders as JsonValue[]).push(7n);
       },
       "OrderStatisticsModel.orders[2]: expected object, got whole number",
     ],
