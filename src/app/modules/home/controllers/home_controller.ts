@@ -1,7 +1,92 @@
-import { Controller } from "../../../framework";
+import { observable, runInAction } from "mobx";
+import { DataParser } from "../../../data/online/data_parser";
+import { Controller, LatestOnly } from "../../../framework";
+import type { OrderModel } from "../../../models/menue/order_model";
+import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
+import type { ProfileModel } from "../../../models/public/profile_model";
+import { deviceLog } from "../../../platform/device_log";
 
+/** How long the full reload keeps the progress indicator up, whatever the network does. */
+export const LOADING_INDICATOR_MS = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The signed-in part of the app in one place: the current orders for a status filter, the report
+ * behind the side panel's counters, the delivery man's profile and the availability switch. Every
+ * screen with the top bar, the wallet or the side panel reads this one instance.
+ */
 export class HomeController extends Controller {
-  constructor(public statusFilter: string | undefined) {
+  /** The order status code the list asks for; none means every order. The side panel sets it. */
+  statusFilter: string | undefined;
+
+  readonly orders = observable.array<OrderModel>([], { deep: false });
+  readonly orderReport = observable.box<OrderStatisticsModel | undefined>(undefined, { deep: false });
+  readonly profile = observable.box<ProfileModel | undefined>(undefined, { deep: false });
+  readonly isLoading = observable.box(true);
+  readonly isAvailable = observable.box(false);
+
+  // Loads of one value may overlap (a pull during the start-up load, two quick side-panel taps); only
+  // the most recently started one may store its answer, so an older filter's list never wins.
+  private readonly ordersLoads = new LatestOnly();
+  private readonly reportLoads = new LatestOnly();
+  private readonly profileLoads = new LatestOnly();
+
+  constructor(statusFilter: string | undefined) {
     super();
+    this.statusFilter = statusFilter;
+  }
+
+  override onInit(): void {
+    void this.getData();
+    super.onInit();
+  }
+
+  /** Full reload: profile and orders at once, behind the progress indicator for one second. */
+  async getData(): Promise<void> {
+    runInAction(() => this.isLoading.set(true));
+    this.startLogged(this.getProfile(), "Loading the profile failed");
+    this.startLogged(this.getOrders(), "Loading the orders failed");
+    await wait(LOADING_INDICATOR_MS);
+    runInAction(() => this.isLoading.set(false));
+  }
+
+  /** Reloads the list for the current filter, then starts a reload of the report; fails when the list does. */
+  async getOrders(): Promise<void> {
+    const ticket = this.ordersLoads.begin();
+    const orders = await new DataParser().getOrders({ status: this.statusFilter });
+    if (this.ordersLoads.isCurrent(ticket)) runInAction(() => this.orders.replace(orders));
+    // The counters follow every list load, whatever its filter.
+    this.startLogged(this.getOrderStatistics(), "Loading the order report failed");
+  }
+
+  async getOrderStatistics(): Promise<void> {
+    const ticket = this.reportLoads.begin();
+    const report = await new DataParser().getOrderStatistics();
+    if (this.reportLoads.isCurrent(ticket)) runInAction(() => this.orderReport.set(report));
+  }
+
+  async getProfile(): Promise<void> {
+    const ticket = this.profileLoads.begin();
+    const profile = await new DataParser().getProfile();
+    if (!this.profileLoads.isCurrent(ticket)) return;
+    runInAction(() => {
+      this.profile.set(profile);
+      this.isAvailable.set(profile.status);
+    });
+  }
+
+  /**
+   * Asks the back-end for the switch position the user chose. The switch always asks for the
+   * opposite of where it stands, so a confirmation flips it; any other answer leaves it.
+   */
+  async changeAvailability(value: boolean): Promise<void> {
+    const agreed = await new DataParser().changeStatus(value);
+    if (agreed) runInAction(() => this.isAvailable.set(!this.isAvailable.get()));
+  }
+
+  /** Work started without waiting: its failure goes to the device log and no further. */
+  private startLogged(work: Promise<void>, failure: string): void {
+    work.catch((error: unknown) => deviceLog.error(failure, error));
   }
 }
