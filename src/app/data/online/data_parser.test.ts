@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OrderModel } from "../../models/menue/order_model";
+import { OrderDetailsModel } from "../../models/order/order_model";
+import { CustomerSearchModel } from "../../models/public/customer_search_model";
+import { DeliveryMenModel } from "../../models/public/delivery_men_model";
+import { ProfileModel } from "../../models/public/profile_model";
+import { RecordReadError } from "../../models/reading_rules";
+import {
+  customerSearchJson,
+  deliveryManJson,
+  orderDetailsJson,
+  orderStatisticsJson,
+  orderSummaryJson,
+  profileJson,
+} from "../../models/test_fixtures";
+import { deviceLog } from "../../platform/device_log";
+import { keyValueStore } from "../../platform/key_value_store";
+import { DataParser } from "./data_parser";
+import { stringifyJson } from "./json_codec";
+import { ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
+
+interface Sent {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Headers;
+  readonly body: BodyInit | null | undefined;
+}
+
+const UNAUTHENTICATED = '{"errors":[{"code":"auth-001","message":"Unauthenticated."}]}';
+
+/** Answers every request with `body` and records what was sent. */
+function answering(body: string, { status = 200, contentType = "application/json" } = {}): Sent[] {
+  const sent: Sent[] = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, method: init.method ?? "GET", headers: new Headers(init.headers), body: init.body });
+      return new Response(body, { status, headers: { "content-type": contentType } });
+    }),
+  );
+  return sent;
+}
+
+function unreachable(): void {
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async () => {
+      throw new TypeError("Failed to fetch");
+    }),
+  );
+}
+
+function logText(): string {
+  return deviceLog
+    .lines()
+    .map((line) => line.message)
+    .join("\n");
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  await keyValueStore.load();
+  keyValueStore.write("lang", "ar");
+  NetworkRequest.reset();
+  NetworkRequest.createClientInstance("t0k3n-for-tests");
+  deviceLog.reset();
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("getOrders", () => {
+  it("asks for the orders of a status, on the signed-in client, and reads them in order", async () => {
+    const second = { ...orderSummaryJson(), id: 100002n };
+    const sent = answering(stringifyJson([orderSummaryJson(), second]));
+    const orders = await new DataParser().getOrders({ status: "delivered" });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.method).toBe("GET");
+    expect(sent[0]?.url).toBe("/api/v1/delivery-man/all-orders?status=delivered");
+    expect(sent[0]?.headers.get("Authorization")).toBe("Bearer t0k3n-for-tests");
+    expect(orders.map((order) => order.id)).toEqual([100001n, 100002n]);
+    expect(orders[0]).toBeInstanceOf(OrderModel);
+    expect(logText()).toContain("getOrders status: delivered");
+  });
+
+  it("sends the bare name status when no status is given", async () => {
+    const sent = answering("[]");
+    await expect(new DataParser().getOrders()).resolves.toEqual([]);
+    await new DataParser().getOrders({});
+    expect(sent.map((request) => request.url)).toEqual([
+      "/api/v1/delivery-man/all-orders?status",
+      "/api/v1/delivery-man/all-orders?status",
+    ]);
+  });
+
+  it("fails on a 401 object answer", async () => {
+    answering(UNAUTHENTICATED, { status: 401 });
+    await expect(new DataParser().getOrders()).rejects.toThrow("OrderModel[]: expected list, got object");
+  });
+
+  it("drops the whole list when one order fails its read", async () => {
+    const bad = { ...orderSummaryJson(), restaurant_lat: 24.7136 };
+    answering(stringifyJson([orderSummaryJson(), bad, orderSummaryJson()]));
+    await expect(new DataParser().getOrders()).rejects.toThrow(
+      new RecordReadError("OrderModel", "[1].restaurant_lat", "expected text, got real number"),
+    );
+  });
+
+  it("lets a transport failure and a missing sign-in through", async () => {
+    unreachable();
+    await expect(new DataParser().getOrders()).rejects.toBeInstanceOf(ConnectionError);
+    NetworkRequest.reset();
+    await expect(new DataParser().getOrders()).rejects.toBeInstanceOf(NotSignedInError);
+  });
+});
+
+describe("single-record operations", () => {
+  it("reads the order report from its fixed path", async () => {
+    const sent = answering(stringifyJson(orderStatisticsJson()));
+    const report = await new DataParser().getOrderStatistics();
+    expect(sent[0]?.url).toBe("/api/v1/vendor/get-order-report?limit=2000&offset=10");
+    expect(report.total_size).toBe(2n);
+  });
+
+  it("reads the profile, and a 401 answer into a profile whose fields are empty", async () => {
+    const sent = answering(stringifyJson(profileJson()));
+    expect((await new DataParser().getProfile()).f_name).toBe("خالد");
+    expect(sent[0]?.url).toBe("/api/v1/delivery-man/profile");
+
+    answering(UNAUTHENTICATED, { status: 401 });
+    const empty = await new DataParser().getProfile();
+    expect(empty).toBeInstanceOf(ProfileModel);
+    expect(empty).toMatchObject({ id: undefined, f_name: undefined, l_name: undefined, status: false });
+  });
+
+  it.each<[string, string]>([
+    ["[]", "application/json"],
+    ["", "application/json"],
+    ["<html>Bad gateway</html>", "text/html"],
+  ])("fails on an answer %o of type %s that is not an object", async (body, contentType) => {
+    answering(body, { status: 502, contentType });
+    await expect(new DataParser().getOrderStatistics()).rejects.toBeInstanceOf(RecordReadError);
+    await expect(new DataParser().getProfile()).rejects.toBeInstanceOf(RecordReadError);
+    await expect(new DataParser().getOrderDetails(1n)).rejects.toBeInstanceOf(RecordReadError);
+  });
+
+  it("asks for an order's details by its id in decimal", async () => {
+    const sent = answering(stringifyJson(orderDetailsJson()));
+    const details = await new DataParser().getOrderDetails(9007199254740993n);
+    expect(sent[0]?.url).toBe("/api/v1/delivery-man/order-details?order_id=9007199254740993");
+    expect(details).toBeInstanceOf(OrderDetailsModel);
+    expect(details.order?.order_code).toBe("A-100001");
+  });
+
+  it("logs the decoded order details answer with whole numbers as written and credentials masked", async () => {
+    answering(stringifyJson({ ...orderDetailsJson(), big: 9007199254740993n }));
+    await new DataParser().getOrderDetails(100001n);
+    const log = logText();
+    expect(log).toContain('"order_code":"A-100001"');
+    expect(log).toContain('"big":9007199254740993');
+    expect(log).toContain('"cm_firebase_token":"•••"');
+    expect(log).not.toContain("APA91bH");
+  });
+
+  it("logs the order details answer even when it then fails its read", async () => {
+    answering('{"order":{"id":"7"}}');
+    await expect(new DataParser().getOrderDetails(7n)).rejects.toThrow("OrderDetailsModel.order.id");
+    expect(logText()).toContain('{"order":{"id":"7"}}');
+  });
+});
+
+describe("list operations", () => {
+  it("searches customers by the typed text", async () => {
+    const sent = answering(stringifyJson([customerSearchJson()]));
+    const hits = await new DataParser().getCustomersSearch("نورة 05");
+    expect(sent[0]?.url).toBe("/api/v1/vendor/pos/customers?search=%D9%86%D9%88%D8%B1%D8%A9+05");
+    expect(hits[0]).toBeInstanceOf(CustomerSearchModel);
+    expect(hits[0]?.id).toBe(5001n);
+  });
+
+  it("fails the whole search when one hit's id is a text", async () => {
+    answering(stringifyJson([customerSearchJson(), { id: "5002", text: "x" }]));
+    await expect(new DataParser().getCustomersSearch("05")).rejects.toThrow("CustomerSearchModel[1].id");
+  });
+
+  it("reads the delivery men, and fails the whole list on a real earning", async () => {
+    const sent = answering(stringifyJson([deliveryManJson()]));
+    const men = await new DataParser().getDeliveryMen();
+    expect(sent[0]?.url).toBe("/api/v1/vendor/pos/deliveryMen");
+    expect(men[0]).toBeInstanceOf(DeliveryMenModel);
+
+    answering(stringifyJson([deliveryManJson(), { ...deliveryManJson(), earning: 12.5 }]));
+    await expect(new DataParser().getDeliveryMen()).rejects.toThrow("DeliveryMenModel[1].earning");
+  });
+
+  it.each(["getCustomersSearch", "getDeliveryMen"] as const)(
+    "%s fails on a 401 object answer",
+    async (operation) => {
+      answering(UNAUTHENTICATED, { status: 401 });
+      const parser = new DataParser();
+      const call = operation === "getDeliveryMen" ? parser.getDeliveryMen() : parser.getCustomersSearch("x");
+      await expect(call).rejects.toBeInstanceOf(RecordReadError);
+    },
+  );
+});
+
+describe("changeStatus", () => {
+  it.each<[boolean, string, boolean]>([
+    [true, '{"status":true,"message":"تم التحديث"}', true],
+    [false, '{"status":false}', false],
+    [true, '{"status":false}', false],
+  ])("asks for %o and yields what the back-end answers", async (wanted, body, expected) => {
+    const sent = answering(body);
+    await expect(new DataParser().changeStatus(wanted)).resolves.toBe(expected);
+    expect(sent[0]?.method).toBe("POST");
+    expect(sent[0]?.url).toBe("/api/v1/delivery-man/change-status");
+    expect(sent[0]?.headers.get("token")).toBe("t0k3n-for-tests");
+    expect([...(sent[0]?.body as FormData).entries()]).toEqual([["status", wanted ? "1" : "0"]]);
+    expect(logText()).toContain(`changeStatus answer: ${body}`);
+  });
+
+  it.each<[string, string, number]>([
+    ['{"status":1}', "application/json", 200],
+    ['{"status":"true"}', "application/json", 200],
+    ['{"status":null}', "application/json", 200],
+    ['{"message":"ok"}', "application/json", 200],
+    ["[true]", "application/json", 200],
+    ["true", "application/json", 200],
+    ["", "application/json", 200],
+    ['{"status":true', "application/json", 200],
+    ["status=true", "text/plain", 200],
+    [UNAUTHENTICATED, "application/json", 401],
+  ])("yields false for the answer %o", async (body, contentType, status) => {
+    answering(body, { contentType, status });
+    await expect(new DataParser().changeStatus(true)).resolves.toBe(false);
+  });
+
+  it("yields false when the back-end cannot be reached or no one has signed in", async () => {
+    unreachable();
+    await expect(new DataParser().changeStatus(true)).resolves.toBe(false);
+    NetworkRequest.reset();
+    await expect(new DataParser().changeStatus(true)).resolves.toBe(false);
+    expect(logText()).toContain("changeStatus failed");
+  });
+});
