@@ -218,7 +218,8 @@ describe("changeStatus", () => {
     expect(sent[0]?.method).toBe("POST");
     expect(sent[0]?.url).toBe("/api/v1/delivery-man/change-status");
     expect(sent[0]?.headers.get("token")).toBe("t0k3n-for-tests");
-    expect([...(sent[0]?.body as FormData).entries()]).toEqual([["status", wanted ? "1" : "0"]]);
+    const form = sent[0]?.body as FormData;
+    expect([...form.entries()]).toEqual([["status", wanted ? "1" : "0"]]);
     expect(logText()).toContain(`changeStatus answer: ${body}`);
   });
 
