@@ -1,3 +1,73 @@
-import { Controller } from "../../../framework";
+import { computed, makeObservable, observable, runInAction } from "mobx";
+import type { NumberValue } from "../../../core/values/number_value";
+import { DataParser } from "../../../data/online/data_parser";
+import { Controller, LatestOnly } from "../../../framework";
+import type { OrderModel } from "../../../models/menue/order_model";
+import type { CustomerSearchModel } from "../../../models/public/customer_search_model";
 
-export class CallCenterController extends Controller {}
+/** A search goes out only once the typed part of the number is longer than this. */
+export const SEARCH_FROM_LENGTH = 5;
+
+function isSameNumber(value: NumberValue | undefined, id: bigint): boolean {
+  return typeof value === "bigint" ? value === id : value === Number(id);
+}
+
+/** An order is a customer's when he placed it, or when it names him as its customer. */
+export function isOrderOfCustomer(order: OrderModel, customerId: bigint): boolean {
+  return isSameNumber(order.user_id, customerId) || isSameNumber(order.customer?.id, customerId);
+}
+
+/** The order desk's customer search, and the orders of the customer chosen among the hits. */
+export class CallCenterController extends Controller {
+  readonly customers = observable.array<CustomerSearchModel>([], { deep: false });
+  readonly orders = observable.array<OrderModel>([], { deep: false });
+  readonly selectedCustomer = observable.box<CustomerSearchModel | undefined>(undefined, { deep: false });
+
+  // Typing fast sends searches that overlap; only the most recently sent one may list its hits, so
+  // the list always answers the text in the field. Order fetches likewise keep the newest.
+  private readonly searches = new LatestOnly();
+  private readonly ordersLoads = new LatestOnly();
+
+  constructor() {
+    super();
+    makeObservable(this, { customerOrders: computed });
+  }
+
+  /**
+   * The fetched orders that belong to the selected customer. The order request cannot name a
+   * customer, so the list is narrowed here; with no customer (or one without a number) none belong.
+   */
+  get customerOrders(): OrderModel[] {
+    const customerId = this.selectedCustomer.get()?.id;
+    if (customerId === undefined) return [];
+    return this.orders.filter((order) => isOrderOfCustomer(order, customerId));
+  }
+
+  /** Searches for the text as typed so far; the field calls it on each change. */
+  onSearchChanged(text: string): void {
+    if (text.length > SEARCH_FROM_LENGTH) void this.getCustomers(text);
+  }
+
+  async getCustomers(text: string): Promise<void> {
+    const ticket = this.searches.begin();
+    const customers = await new DataParser().getCustomersSearch(text);
+    if (this.searches.isCurrent(ticket)) runInAction(() => this.customers.replace(customers));
+  }
+
+  /** Chooses a hit; its orders follow once fetched. A hit without a number fetches nothing. */
+  async selectCustomer(hit: CustomerSearchModel): Promise<void> {
+    runInAction(() => this.selectedCustomer.set(hit));
+    if (hit.id !== undefined) void this.getOrders();
+  }
+
+  /** Back to the search, keeping the last hits. */
+  clearSelection(): void {
+    runInAction(() => this.selectedCustomer.set(undefined));
+  }
+
+  async getOrders(): Promise<void> {
+    const ticket = this.ordersLoads.begin();
+    const orders = await new DataParser().getOrders();
+    if (this.ordersLoads.isCurrent(ticket)) runInAction(() => this.orders.replace(orders));
+  }
+}

@@ -1,3 +1,63 @@
-import { Controller } from "../../../framework";
+import { computed, makeObservable, observable, runInAction } from "mobx";
+import type { NumberValue } from "../../../core/values/number_value";
+import { DataParser } from "../../../data/online/data_parser";
+import { Controller, LatestOnly } from "../../../framework";
+import type { OrderModel } from "../../../models/menue/order_model";
+import type { DeliveryMenModel } from "../../../models/public/delivery_men_model";
 
-export class DeliveryMenTrackController extends Controller {}
+function isSameNumber(value: NumberValue | undefined, id: bigint): boolean {
+  return typeof value === "bigint" ? value === id : value === Number(id);
+}
+
+/** The line that names a delivery man: "first last (phone)", each missing part left empty. */
+export function deliveryManTitle(man: DeliveryMenModel): string {
+  return `${man.f_name ?? ""} ${man.l_name ?? ""} (${man.phone ?? ""})`;
+}
+
+/** How many orders the man carries now; nothing after the caption when the back-end did not say. */
+export function deliveryManSubtitle(man: DeliveryMenModel): string {
+  return `الطلبات الحالية: ${man.current_orders?.toString() ?? ""}`;
+}
+
+/** The order desk's view of the delivery men, and the orders of the man tapped last. */
+export class DeliveryMenTrackController extends Controller {
+  readonly deliveryMen = observable.array<DeliveryMenModel>([], { deep: false });
+  readonly orders = observable.array<OrderModel>([], { deep: false });
+  /** The man tapped last; the screen does not mark him, it only narrows the orders to his. */
+  readonly selectedDeliveryMan = observable.box<DeliveryMenModel | undefined>(undefined, { deep: false });
+
+  // Quick taps send order fetches that overlap; only the newest may fill the grid.
+  private readonly ordersLoads = new LatestOnly();
+
+  constructor() {
+    super();
+    makeObservable(this, { deliveryManOrders: computed });
+  }
+
+  override onInit(): void {
+    void this.getDeliveryMen();
+    super.onInit();
+  }
+
+  /**
+   * The fetched orders assigned to the man tapped last. The order request cannot name a delivery
+   * man, so the list is narrowed here; before a tap (or for a man without a number) none belong.
+   */
+  get deliveryManOrders(): OrderModel[] {
+    const manId = this.selectedDeliveryMan.get()?.id;
+    if (manId === undefined) return [];
+    return this.orders.filter((order) => isSameNumber(order.delivery_man_id, manId));
+  }
+
+  async getDeliveryMen(): Promise<void> {
+    const deliveryMen = await new DataParser().getDeliveryMen();
+    runInAction(() => this.deliveryMen.replace(deliveryMen));
+  }
+
+  async selectDeliveryMan(man: DeliveryMenModel): Promise<void> {
+    runInAction(() => this.selectedDeliveryMan.set(man));
+    const ticket = this.ordersLoads.begin();
+    const orders = await new DataParser().getOrders();
+    if (this.ordersLoads.isCurrent(ticket)) runInAction(() => this.orders.replace(orders));
+  }
+}

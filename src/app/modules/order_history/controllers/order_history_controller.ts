@@ -1,3 +1,27 @@
-import { Controller } from "../../../framework";
+import { observable, runInAction } from "mobx";
+import { DataParser } from "../../../data/online/data_parser";
+import { Controller, LatestOnly } from "../../../framework";
+import type { OrderModel } from "../../../models/menue/order_model";
 
-export class OrderHistoryController extends Controller {}
+/** The order status code of the orders this screen lists. */
+export const HISTORY_STATUS = "delivered";
+
+/** The delivery man's delivered orders. */
+export class OrderHistoryController extends Controller {
+  readonly orders = observable.array<OrderModel>([], { deep: false });
+
+  // A pull, a tap on the empty view and the navigator may all reload at once; the newest one wins.
+  private readonly ordersLoads = new LatestOnly();
+
+  override onInit(): void {
+    void this.getOrders();
+    super.onInit();
+  }
+
+  /** Reloads the list; a failure leaves the previous list in place and reaches the caller. */
+  async getOrders(): Promise<void> {
+    const ticket = this.ordersLoads.begin();
+    const orders = await new DataParser().getOrders({ status: HISTORY_STATUS });
+    if (this.ordersLoads.isCurrent(ticket)) runInAction(() => this.orders.replace(orders));
+  }
+}
