@@ -13,18 +13,25 @@ export function openSignInFailedAlert(): void {
   shown?.close();
   const entry = appNavigator.trackOverlay(() => Swal.close());
   shown = entry;
-  void Swal.fire({
-    icon: "error",
-    title: "Error",
-    text: "تأكد من بيانات تسجيل الدخول",
-    confirmButtonText: "Okay",
-    confirmButtonColor: BUTTON_BLUE,
-    showCancelButton: false,
-    backdrop: "rgb(0 0 0 / 50%)",
-    customClass: { popup: css.popup, htmlContainer: css.message, confirmButton: css.confirm },
-    didClose: () => {
-      entry.close();
-      if (shown === entry) shown = undefined;
-    },
-  });
+  const forget = () => {
+    entry.close();
+    if (shown === entry) shown = undefined;
+  };
+  try {
+    void Swal.fire({
+      icon: "error",
+      title: "Error",
+      text: "تأكد من بيانات تسجيل الدخول",
+      confirmButtonText: "Okay",
+      confirmButtonColor: BUTTON_BLUE,
+      showCancelButton: false,
+      backdrop: "rgb(0 0 0 / 50%)",
+      customClass: { popup: css.popup, htmlContainer: css.message, confirmButton: css.confirm },
+      didClose: forget,
+    });
+  } catch (error) {
+    // Nothing is on screen, so the back action must not wait for it.
+    forget();
+    throw error;
+  }
 }
