@@ -96,7 +96,7 @@ describe("NetworkRequest", () => {
     ['{"id":12,"amount":12.0}', "application/json; charset=utf-8", 200, { id: 12n, amount: 12 }],
     ['{"errors":[]}', "application/problem+json", 401, { errors: [] }],
     ["[1]", "text/json", 500, [1n]],
-    ["", "application/json", 204, undefined],
+    ["", "application/json", 200, undefined],
     ["<html>down</html>", "text/html", 502, "<html>down</html>"],
     ["plain", "", 200, "plain"],
   ])("reads %s under %s (status %s) by its content type", async (body, type, status, data) => {
