@@ -1,5 +1,65 @@
-import { ComingSoon } from "../../../core/widgets/coming_soon";
+import { observer } from "mobx-react-lite";
+import { type ReactElement, type TouchEvent, useRef } from "react";
+import { AppBarMenuButton, CustomizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
+import { useController } from "../../../framework";
+import { HomeController } from "../controllers/home_controller";
+import { AvailabilityRow } from "../widgets/availability_row";
+import { CircularProgress } from "../widgets/circular_progress";
+import { EmptyListView } from "../widgets/empty_list_view";
+import { OrderCardList } from "../widgets/order_card_list";
+import css from "./home_view.module.css";
+import { openWalletDrawer } from "./wallet_drawer";
 
-export function HomeView() {
-  return <ComingSoon title="Home" />;
+/** A touch that starts this close to the start (right) edge and moves inward opens the drawer. */
+const EDGE_PX = 20;
+const OPEN_DRAG_PX = 24;
+
+const HomeContent = observer(function HomeContent({ controller }: { controller: HomeController }) {
+  if (controller.isLoading.get()) {
+    return (
+      <div className={css.center}>
+        <CircularProgress label="جار التحميل" />
+      </div>
+    );
+  }
+  const orders = controller.orders.slice();
+  return (
+    <>
+      <AvailabilityRow controller={controller} />
+      {orders.length === 0 ? (
+        <EmptyListView />
+      ) : (
+        <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />
+      )}
+    </>
+  );
+});
+
+/** The delivery man's main screen: his current orders, his availability, and the wallet drawer. */
+export function HomeView(): ReactElement {
+  const controller = useController(HomeController);
+  const edgeStart = useRef<number | undefined>(undefined);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const x = event.touches[0]?.clientX;
+    edgeStart.current = x !== undefined && x >= window.innerWidth - EDGE_PX ? x : undefined;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const start = edgeStart.current;
+    const x = event.touches[0]?.clientX;
+    if (start === undefined || x === undefined) return;
+    if (start - x > OPEN_DRAG_PX) {
+      edgeStart.current = undefined;
+      openWalletDrawer();
+    }
+  };
+
+  return (
+    <div className={css.page} onTouchStart={onTouchStart} onTouchMove={onTouchMove}>
+      <CustomizedAppbar controller={controller} leading={<AppBarMenuButton onPressed={openWalletDrawer} />} />
+      <main className={css.body}>
+        <HomeContent controller={controller} />
+      </main>
+    </div>
+  );
 }

@@ -1,0 +1,57 @@
+import { AlertDialog } from "radix-ui";
+import { type ReactElement, useRef } from "react";
+import { styles } from "../../core/constants/styles";
+import { Label } from "../../core/widgets/label";
+import { LabelStyle } from "../../core/widgets/label_style";
+import { appNavigator } from "../../framework";
+import css from "./state_handler.module.css";
+
+export const SIGN_OUT_TITLE = "تسجيل الخروج";
+export const SIGN_OUT_QUESTION = "هل أنت متأكد من رغبتك في تسجيل الخروج؟";
+
+interface ConfirmDialogProps {
+  action: () => void;
+  close: () => void;
+}
+
+function ConfirmDialog({ action, close }: ConfirmDialogProps): ReactElement {
+  // The action (signing out) clears the whole stack, dialog included; a second tap must not run it again.
+  const confirmed = useRef(false);
+  const confirm = () => {
+    if (confirmed.current) return;
+    confirmed.current = true;
+    action();
+  };
+  return (
+    <AlertDialog.Root open onOpenChange={(open) => (open ? undefined : close())}>
+      <AlertDialog.Portal>
+        {/* A tap outside closes it, like "لا". */}
+        <AlertDialog.Overlay className={css.overlay} onClick={close} />
+        <AlertDialog.Content className={css.dialog}>
+          <AlertDialog.Title className={css.title}>
+            <LabelStyle text={SIGN_OUT_TITLE} style={styles.titleBold} />
+          </AlertDialog.Title>
+          <AlertDialog.Description className={css.question}>
+            <LabelStyle text={SIGN_OUT_QUESTION} style={styles.body} textAlign="center" />
+          </AlertDialog.Description>
+          <div className={css.actions}>
+            <button type="button" className={css.action} onClick={confirm}>
+              <Label text="نعم" />
+            </button>
+            <AlertDialog.Cancel className={css.action}>
+              <Label text="لا" />
+            </AlertDialog.Cancel>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}
+
+/**
+ * Asks to confirm signing out. "نعم" runs `action` and leaves the dialog open (the action clears the
+ * stack); "لا", the back action, Escape and a tap outside close it and do nothing else.
+ */
+export function areYouSure(action: () => void): void {
+  appNavigator.showOverlay((close) => <ConfirmDialog action={action} close={close} />);
+}

@@ -1,0 +1,85 @@
+import type { MouseEvent, ReactElement } from "react";
+import { colors } from "../../../core/constants/colors";
+import { currencyCode } from "../../../core/constants/strings";
+import { styles } from "../../../core/constants/styles";
+import { numberText } from "../../../core/values/number_value";
+import { Label } from "../../../core/widgets/label";
+import { LabelStyle } from "../../../core/widgets/label_style";
+import { orderStatus } from "../../../core/widgets/order_status";
+import { Sizer } from "../../../core/widgets/sizer";
+import { addressOf, appNavigator } from "../../../framework";
+import type { Details, OrderModel } from "../../../models/menue/order_model";
+import { MealPicture } from "../widgets/meal_picture";
+import css from "./order_card.module.css";
+
+const ORDER_DETAILS = "/order-details";
+
+function ItemRow({ item }: { item: Details }): ReactElement {
+  const picture = item.food?.mealImage ?? "";
+  return (
+    <span className={css.item}>
+      <MealPicture key={picture} src={picture} />
+      <Sizer />
+      <span className={css.itemText}>
+        <span className={css.itemTop}>
+          <span className={css.grow}>
+            <LabelStyle text={item.food?.name ?? ""} style={styles.body} />
+          </span>
+          <Label text={`x ${numberText(item.quantity)}`} />
+        </span>
+        <LabelStyle text={item.food?.description ?? ""} style={styles.smallCustomized(colors.black)} />
+      </span>
+    </span>
+  );
+}
+
+export interface OrderCardProps {
+  order: OrderModel;
+}
+
+/**
+ * One order as a card: number, customer, items, total and status. The whole card is a link to the
+ * order's details, so it works from the keyboard and reads as one item to a screen reader.
+ */
+export function OrderCard({ order }: OrderCardProps): ReactElement {
+  const id = order.id;
+  const open = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    appNavigator.toNamed(ORDER_DETAILS, id);
+  };
+  return (
+    <a
+      className={css.card}
+      href={id === undefined ? undefined : addressOf({ name: ORDER_DETAILS, argument: id })}
+      onClick={open}
+    >
+      <span className={css.line}>
+        <LabelStyle text={`#${id === undefined ? "" : numberText(id)}`} style={styles.body} />
+      </span>
+      <span className={css.line}>
+        <LabelStyle text={order.customer?.f_name ?? ""} style={styles.body} />
+      </span>
+      <span className={css.line}>
+        <LabelStyle text={order.customer?.phone ?? ""} style={styles.body} />
+      </span>
+      {order.details.map((item, index) => (
+        // Items have no identity of their own beyond their place in the order.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is read once and never reordered.
+        <ItemRow key={index} item={item} />
+      ))}
+      <span className={css.divider} aria-hidden="true" />
+      <span className={css.totals}>
+        <LabelStyle
+          text={`الإجمالي: ${numberText(order.order_amount)} ${currencyCode}`}
+          style={styles.body}
+        />
+        {orderStatus(order.order_status ?? "")}
+      </span>
+    </a>
+  );
+}
+
+/** The card as the order lists place it. */
+export function orderCard(order: OrderModel): ReactElement {
+  return <OrderCard order={order} />;
+}

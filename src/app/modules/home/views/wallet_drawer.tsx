@@ -1,0 +1,59 @@
+import { Dialog } from "radix-ui";
+import { type ReactElement, type TouchEvent, useEffect, useRef } from "react";
+import { appNavigator } from "../../../framework";
+import { TreasuryReviewView } from "../../treasury_review/views/treasury_review_view";
+import css from "./wallet_drawer.module.css";
+
+/** How far a finger must drag the open drawer back toward its edge to close it. */
+const CLOSE_DRAG_PX = 56;
+
+let isOpen = false;
+
+function WalletDrawer({ close }: { close: () => void }): ReactElement {
+  const dragStart = useRef<number | undefined>(undefined);
+
+  // Cleared on unmount, so a drawer swept away with the whole stack (sign-out) does not block the next one.
+  useEffect(() => {
+    isOpen = true;
+    return () => {
+      isOpen = false;
+    };
+  }, []);
+
+  const onTouchStart = (event: TouchEvent) => {
+    dragStart.current = event.touches[0]?.clientX;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const start = dragStart.current;
+    const x = event.touches[0]?.clientX;
+    if (start === undefined || x === undefined) return;
+    // The drawer lies at the right edge here, so closing drags it to the right.
+    if (x - start > CLOSE_DRAG_PX) {
+      dragStart.current = undefined;
+      close();
+    }
+  };
+
+  return (
+    <Dialog.Root open onOpenChange={(open) => (open ? undefined : close())}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={css.scrim} />
+        <Dialog.Content
+          className={css.drawer}
+          aria-describedby={undefined}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+        >
+          <Dialog.Title className="visually-hidden">المحفظة</Dialog.Title>
+          <TreasuryReviewView />
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** Opens the wallet as the home screen's side drawer; the back action closes it first. */
+export function openWalletDrawer(): void {
+  if (isOpen) return;
+  appNavigator.showOverlay((close) => <WalletDrawer close={close} />);
+}

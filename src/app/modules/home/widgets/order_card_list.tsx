@@ -1,0 +1,35 @@
+import { type ReactElement, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import type { OrderModel } from "../../../models/menue/order_model";
+import { OrderCard } from "../cards/order_card";
+import css from "./order_card_list.module.css";
+import { PullToRefreshArea } from "./pull_to_refresh_area";
+
+export interface OrderCardListProps {
+  orders: readonly OrderModel[];
+  /** The pull-to-refresh's reload; the indicator waits for it. */
+  onRefresh: () => Promise<void>;
+}
+
+/** Extra height drawn beyond the screen, so a quick fling finds cards ready. */
+const OVERSCAN_PX = { top: 400, bottom: 800 } as const;
+
+/**
+ * A scrolling list of order cards that stays smooth with thousands of orders: only the cards near the
+ * screen are mounted, each measured at its own height (a card grows with its items).
+ */
+export function OrderCardList({ orders, onRefresh }: OrderCardListProps): ReactElement {
+  const [atTop, setAtTop] = useState(true);
+  return (
+    <PullToRefreshArea onRefresh={onRefresh} isPullable={atTop}>
+      <Virtuoso
+        className={css.list}
+        style={{ height: "100%" }}
+        data={orders}
+        atTopStateChange={setAtTop}
+        increaseViewportBy={OVERSCAN_PX}
+        itemContent={(_index, order) => <OrderCard order={order} />}
+      />
+    </PullToRefreshArea>
+  );
+}

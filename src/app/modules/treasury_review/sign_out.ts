@@ -1,0 +1,22 @@
+import { appNavigator } from "../../framework";
+import { credentialStore } from "../../platform/credential_store";
+import { deviceLog } from "../../platform/device_log";
+import { splashScreen } from "../login/taps/splash_screen";
+
+/** The saved sign-in details; the language choice stays. */
+const SAVED_SIGN_IN = ["email", "password"] as const;
+
+/**
+ * Forgets the saved sign-in and starts over at the splash screen, which then finds nothing to restore.
+ * Clearing the stack closes every controller. Nothing goes to the back-end. When the details cannot
+ * be removed the app stays where it is: going on would sign the man in again at the next start.
+ */
+export async function signOut(): Promise<void> {
+  try {
+    await Promise.all(SAVED_SIGN_IN.map((key) => credentialStore.delete(key)));
+  } catch (error) {
+    deviceLog.error("Sign-out stopped: the saved sign-in could not be removed", error);
+    return;
+  }
+  appNavigator.offAll(splashScreen);
+}
