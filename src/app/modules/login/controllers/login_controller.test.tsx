@@ -6,11 +6,17 @@ import { FormTextField } from "../../../core/widgets/form_text_field";
 import { NetworkRequest } from "../../../data/online/network_request";
 import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
-import { AuthFunctions } from "../../../services/auth/auth_functions";
 import { showSignInFailedAlert } from "../views/sign_in_failed_alert";
 import { LoginController } from "./login_controller";
 
-vi.mock("../../../services/auth/auth_functions", () => ({ AuthFunctions: vi.fn() }));
+const { getToken } = vi.hoisted(() => ({
+  getToken: vi.fn<(password: string, phone: string) => Promise<string | undefined>>(),
+}));
+vi.mock("../../../services/auth/auth_functions", () => ({
+  AuthFunctions: class {
+    getToken = getToken;
+  },
+}));
 vi.mock("../../../data/online/network_request", () => ({
   NetworkRequest: { createClientInstance: vi.fn() },
 }));
@@ -18,8 +24,6 @@ vi.mock("../../../platform/credential_store", () => ({
   credentialStore: { write: vi.fn(async () => {}), read: vi.fn(), delete: vi.fn() },
 }));
 vi.mock("../views/sign_in_failed_alert", () => ({ showSignInFailedAlert: vi.fn(async () => {}) }));
-
-const getToken = vi.fn<(password: string, phone: string) => Promise<string | undefined>>();
 
 /** The controller with its form on screen, as the sign-in screen gives it. */
 function signInForm() {
@@ -51,9 +55,6 @@ function signInForm() {
 
 describe("LoginController.login", () => {
   beforeEach(() => {
-    vi.mocked(AuthFunctions).mockImplementation(function (this: AuthFunctions) {
-      return { getToken, getFcmToken: vi.fn() } as unknown as AuthFunctions;
-    } as unknown as () => AuthFunctions);
     getToken.mockReset();
     vi.mocked(NetworkRequest.createClientInstance).mockClear();
     vi.mocked(credentialStore.write).mockClear();

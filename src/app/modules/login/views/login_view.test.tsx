@@ -4,20 +4,24 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
 import { credentialStore } from "../../../platform/credential_store";
-import { AuthFunctions } from "../../../services/auth/auth_functions";
 import { LoginBinding } from "../bindings/login_binding";
 import { LoginController } from "../controllers/login_controller";
 import { LoginView } from "./login_view";
 
-vi.mock("../../../services/auth/auth_functions", () => ({ AuthFunctions: vi.fn() }));
+const { getToken } = vi.hoisted(() => ({
+  getToken: vi.fn<(password: string, phone: string) => Promise<string | undefined>>(),
+}));
+vi.mock("../../../services/auth/auth_functions", () => ({
+  AuthFunctions: class {
+    getToken = getToken;
+  },
+}));
 vi.mock("../../../data/online/network_request", () => ({
   NetworkRequest: { createClientInstance: vi.fn() },
 }));
 vi.mock("../../../platform/credential_store", () => ({
   credentialStore: { write: vi.fn(async () => {}), read: vi.fn(), delete: vi.fn() },
 }));
-
-const getToken = vi.fn<(password: string, phone: string) => Promise<string | undefined>>();
 
 function showSignIn(width: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
@@ -40,10 +44,6 @@ describe("LoginView", () => {
         unobserve() {}
         disconnect() {}
       },
-    );
-    vi.mocked(AuthFunctions).mockImplementation(
-      (() =>
-        ({ getToken, getFcmToken: vi.fn() }) as unknown as AuthFunctions) as unknown as () => AuthFunctions,
     );
     getToken.mockReset().mockResolvedValue("tok");
     vi.mocked(credentialStore.write).mockClear();
