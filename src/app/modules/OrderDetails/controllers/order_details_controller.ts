@@ -1,7 +1,99 @@
-import { Controller } from "../../../framework";
+import { observable, runInAction } from "mobx";
+import { orderStatuses } from "../../../core/constants/strings";
+import { DataParser } from "../../../data/online/data_parser";
+import { endPoints } from "../../../data/online/end_points";
+import { NetworkRequest } from "../../../data/online/network_request";
+import { Controller, LatestOnly, registry } from "../../../framework";
+import type { OrderDetailsModel } from "../../../models/order/order_model";
+import { deviceLog } from "../../../platform/device_log";
+import { HomeController } from "../../home/controllers/home_controller";
 
+/** What the status row shows for a code that has no label of its own. */
+export const unknownStatusLabel = "غير معرف";
+
+/** The Arabic label of an order status code: the first entry of `orderStatuses` with that value. */
+export function orderLabel(code: string): string {
+  return orderStatuses.find((entry) => entry.value === code)?.label ?? unknownStatusLabel;
+}
+
+/**
+ * One opened order: its full record, and the two changes a delivery man makes from its screen (the
+ * pick-up, and the payment that also closes the order as delivered). The answers of the changes are
+ * not read: the details fetched after each one show what the back-end now holds.
+ */
 export class OrderDetailsController extends Controller {
+  /** The last record fetched; nothing until the first fetch has answered. */
+  readonly orderDetails = observable.box<OrderDetailsModel | undefined>(undefined, { deep: false });
+  /** True while the most recently started fetch is under way. */
+  readonly isLoading = observable.box(false);
+
+  // A payment starts two fetches that overlap, and taps may start more; their answers can come back in
+  // any order, so only the most recently started one may store its record or end the indicator.
+  private readonly fetches = new LatestOnly();
+
   constructor(readonly orderId: bigint) {
     super();
+  }
+
+  override onInit(): void {
+    this.startLogged(this.getOrderDetails(), "Loading the order details failed");
+    super.onInit();
+  }
+
+  /**
+   * Fetches the record again. A failed fetch ends the indicator and keeps the record shown so far (the
+   * screen offers a retry when there is none), and the failure reaches the caller.
+   */
+  async getOrderDetails(): Promise<void> {
+    const ticket = this.fetches.begin();
+    runInAction(() => this.isLoading.set(true));
+    try {
+      const details = await new DataParser().getOrderDetails(this.orderId);
+      this.storeIfCurrent(ticket, () => this.orderDetails.set(details));
+    } finally {
+      this.storeIfCurrent(ticket, () => this.isLoading.set(false));
+    }
+  }
+
+  /** Moves the order to `status`, then fetches the details whatever the back-end answered. */
+  async updateOrderStatus(status: string): Promise<void> {
+    await NetworkRequest.putRequest({ order_id: this.orderId, status }, endPoints.updateOrderStatusPath);
+    this.startLogged(this.getOrderDetails(), "Loading the order details failed");
+  }
+
+  /**
+   * Records the payment, then at once closes the order as delivered, fetches the details and reloads the
+   * home list; the stage update fetches the details again once it is answered.
+   */
+  async updatePaymentStatus(): Promise<void> {
+    await NetworkRequest.putRequest(
+      { order_id: this.orderId, status: "paid" },
+      endPoints.updatePaymentStatusPath,
+    );
+    this.startLogged(this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
+    this.startLogged(this.getOrderDetails(), "Loading the order details failed");
+    this.reloadHomeOrders();
+  }
+
+  /** The home list follows the payment when a home screen exists; without one there is nothing to reload. */
+  private reloadHomeOrders(): void {
+    let reload: Promise<void>;
+    try {
+      reload = registry.find(HomeController).getOrders();
+    } catch {
+      return;
+    }
+    this.startLogged(reload, "Reloading the home orders failed");
+  }
+
+  /** A closed controller's screen is gone: late answers are dropped, and only the newest fetch counts. */
+  private storeIfCurrent(ticket: number, store: () => void): void {
+    if (this.isClosed || !this.fetches.isCurrent(ticket)) return;
+    runInAction(store);
+  }
+
+  /** Work started without waiting: its failure goes to the device log and no further. */
+  private startLogged(work: Promise<void>, failure: string): void {
+    work.catch((error: unknown) => deviceLog.error(failure, error));
   }
 }

@@ -1,5 +1,347 @@
-import { ComingSoon } from "../../../core/widgets/coming_soon";
+import accountBoxIcon from "@material-design-icons/svg/filled/account_box.svg";
+import calendarIcon from "@material-design-icons/svg/filled/calendar_today.svg";
+import cityIcon from "@material-design-icons/svg/filled/location_city.svg";
+import refreshIcon from "@material-design-icons/svg/filled/refresh.svg";
+import restaurantMenuIcon from "@material-design-icons/svg/filled/restaurant_menu.svg";
+import { observer } from "mobx-react-lite";
+import { type ReactElement, type ReactNode, useId } from "react";
+import { colors } from "../../../core/constants/colors";
+import { styles } from "../../../core/constants/styles";
+import { useIsMobile } from "../../../core/functions/returns/is_mobile";
+import { numberText } from "../../../core/values/number_value";
+import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
+import { AppButton } from "../../../core/widgets/app_button";
+import { Label } from "../../../core/widgets/label";
+import { LabelStyle } from "../../../core/widgets/label_style";
+import { Sizer } from "../../../core/widgets/sizer";
+import { TextButton } from "../../../core/widgets/text_button";
+import { useController } from "../../../framework";
+import { urlLauncher } from "../../../platform/url_launcher";
+import { HomeController } from "../../home/controllers/home_controller";
+import { OrderDetailsController, orderLabel } from "../controllers/order_details_controller";
+import { MaterialIcon } from "./material_icon";
+import css from "./order_details_view.module.css";
+import {
+  fullName,
+  itemCells,
+  missingText,
+  orderAction,
+  orderAmounts,
+  orderCountText,
+  paymentText,
+  restaurantOf,
+} from "./order_facts";
 
-export function OrderDetailsView() {
-  return <ComingSoon title="OrderDetails" />;
+type Blocks = { controller: OrderDetailsController };
+
+const itemColumns = ["كود الوجبة", "الوجبة", "ملاحظات", "الاضافات", "العدد", "السعر"] as const;
+
+/** The screen of one order: its facts, the amounts to collect, the stage actions and the people. */
+export const OrderDetailsView = observer(function OrderDetailsView(): ReactElement {
+  const controller = useController(OrderDetailsController);
+  const home = useController(HomeController);
+  return (
+    <div className={css.page}>
+      {customizedAppbar(home)}
+      <main className={css.body}>
+        <Body controller={controller} />
+      </main>
+    </div>
+  );
+});
+
+const Body = observer(function Body({ controller }: Blocks): ReactElement {
+  const mobile = useIsMobile();
+  if (controller.isLoading.get()) {
+    return (
+      <div className={css.centre}>
+        <span className={css.spinner} role="progressbar" aria-label="جاري التحميل" />
+      </div>
+    );
+  }
+  // Only a fetch that failed leaves the screen without a record; offer another try instead of a blank.
+  if (controller.orderDetails.get() === undefined) {
+    return (
+      <div className={css.centre}>
+        <button
+          type="button"
+          className={css.retry}
+          aria-label="إعادة المحاولة"
+          onClick={() => void controller.getOrderDetails()}
+        >
+          <MaterialIcon src={refreshIcon} size={32} />
+        </button>
+      </div>
+    );
+  }
+  if (mobile) {
+    return (
+      <div className={css.list} data-testid="order-details-list">
+        {foodList(controller)}
+        {addressCard(controller)}
+        {customerCard(controller)}
+        {restaurantCard(controller)}
+        {deliveryCard(controller)}
+      </div>
+    );
+  }
+  // Each column scrolls on its own, so neither a long item list nor tall cards are cut off.
+  return (
+    <div className={css.row} data-testid="order-details-row">
+      <div className={css.mainColumn}>{foodList(controller)}</div>
+      <div className={css.sideColumn}>
+        {customerCard(controller)}
+        {addressCard(controller)}
+        {restaurantCard(controller)}
+        {deliveryCard(controller)}
+      </div>
+    </div>
+  );
+});
+
+// --- The order block ------------------------------------------------------------------------
+
+export function foodList(controller: OrderDetailsController): ReactElement {
+  return <FoodList controller={controller} />;
+}
+
+const FoodList = observer(function FoodList({ controller }: Blocks): ReactElement {
+  const order = controller.orderDetails.get()?.order;
+  const amounts = orderAmounts(order);
+  const action = orderAction(order);
+  const items = order?.details ?? [];
+  return (
+    <section className={css.orderBlock} aria-labelledby="order-heading">
+      <div className={css.halves}>
+        <div className={css.half}>
+          <h1 id="order-heading" className={css.orderHeading}>
+            <LabelStyle text="رقم التعريف الخاص بالطلب" style={styles.body} />
+            <LabelStyle text={`#${order?.order_code ?? ""}`} style={styles.titleBold} />
+          </h1>
+          <Sizer />
+          <div className={css.inlineRow}>
+            <LabelStyle text={order?.created_at ?? ""} style={styles.body} />
+            <MaterialIcon src={calendarIcon} color={colors.grey} />
+          </div>
+          <Sizer />
+          <div className={css.inlineRow}>
+            <MaterialIcon src={restaurantMenuIcon} />
+            <LabelStyle text="مطعم: " style={styles.body} />
+            <span className={css.restaurantName}>
+              <LabelStyle text={restaurantOf(order)?.restaurant_name ?? ""} style={styles.normalCustom()} />
+            </span>
+          </div>
+          <Sizer />
+        </div>
+        <dl className={css.half}>
+          {labelValue("حالة", order?.order_status === undefined ? "" : orderLabel(order.order_status))}
+          {labelValue("طريقة الدفع والسداد", order?.payment_method ?? "")}
+          {labelValue("حالة السداد", paymentText(order))}
+          {labelValue("نوع الطلب", order?.order_type ?? "")}
+          {labelValue("ملاحظات", order?.order_note ?? "")}
+        </dl>
+      </div>
+
+      <section className={css.amounts} aria-labelledby="amounts-heading">
+        <h2 id="amounts-heading" className={css.plainHeading}>
+          <LabelStyle text="المطلوب تحصيله" style={styles.greenSmall} />
+        </h2>
+        <AmountRow name="الطلب" amount={numberText(amounts.order)} />
+        <AmountRow name="التوصيل" amount={numberText(amounts.delivery)} />
+        <AmountRow name="الإجمالي" amount={numberText(amounts.total)} />
+      </section>
+
+      <Sizer />
+      {action === "pickUp" ? (
+        <AppButton text="تم الاستلام" onTap={() => void controller.updateOrderStatus("picked_up")} />
+      ) : null}
+      {action === "payment" ? (
+        <AppButton text="تم الدفع" onTap={() => void controller.updatePaymentStatus()} />
+      ) : null}
+      <hr className={css.divider} />
+
+      <table className={css.items}>
+        <thead>
+          <tr>
+            {itemColumns.map((column) => (
+              <th key={column} scope="col">
+                <LabelStyle text={column} style={styles.body} />
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {items.map((item, index) => (
+            // Items carry no identity the table could rely on; their order is the answer's.
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole with each record.
+            <tr key={index}>
+              {itemCells(item).map((cell, column) => (
+                <td key={itemColumns[column]}>
+                  <LabelStyle text={cell} style={styles.body} />
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+});
+
+function AmountRow({ name, amount }: { name: string; amount: string }): ReactElement {
+  return (
+    <div className={css.amountRow}>
+      <LabelStyle text={name} style={styles.greenSmall} />
+      <LabelStyle text={amount} style={styles.greenSmall} />
+    </div>
+  );
+}
+
+/** One fact: the label and its value side by side in two equal parts, over a grey line. */
+export function labelValue(label: string, value: string): ReactElement {
+  return (
+    <div className={css.fact}>
+      <dt>
+        <LabelStyle text={label} style={styles.body} />
+      </dt>
+      <dd>
+        <LabelStyle text={value} style={styles.body} />
+      </dd>
+    </div>
+  );
+}
+
+// --- The cards --------------------------------------------------------------------------------
+
+interface CardProps {
+  title: string;
+  icon: string;
+  /** The divider under the header; the restaurant card has none. */
+  divided?: boolean;
+  /** The round picture placeholder before the lines; the address card has none. */
+  avatar?: boolean;
+  children: ReactNode;
+}
+
+function Card({ title, icon, divided = true, avatar = true, children }: CardProps): ReactElement {
+  const headingId = useId();
+  return (
+    <section className={css.card} aria-labelledby={headingId}>
+      <h2 id={headingId} className={css.cardHeader}>
+        <MaterialIcon src={icon} />
+        <Label text={title} />
+      </h2>
+      {divided ? <hr className={css.divider} /> : null}
+      <div className={css.cardRow}>
+        {avatar ? (
+          <>
+            <span className={css.avatar} aria-hidden="true" />
+            <Sizer />
+          </>
+        ) : null}
+        <div className={css.lines}>{children}</div>
+      </div>
+    </section>
+  );
+}
+
+function Line({ text }: { text: string }): ReactElement {
+  return <LabelStyle as="p" text={text} style={styles.body} />;
+}
+
+export function deliveryCard(controller: OrderDetailsController): ReactElement {
+  return <DeliveryCard controller={controller} />;
+}
+
+const DeliveryCard = observer(function DeliveryCard({ controller }: Blocks): ReactElement {
+  const man = controller.orderDetails.get()?.order?.delivery_man;
+  return (
+    <Card title="معلومات عامل التوصيل" icon={accountBoxIcon}>
+      <Line text={fullName(man)} />
+      <Line text={orderCountText(man?.order_count)} />
+      <Line text={man?.phone ?? missingText} />
+    </Card>
+  );
+});
+
+export function restaurantCard(controller: OrderDetailsController): ReactElement {
+  return <RestaurantCard controller={controller} />;
+}
+
+const RestaurantCard = observer(function RestaurantCard({ controller }: Blocks): ReactElement {
+  const order = controller.orderDetails.get()?.order;
+  const restaurant = restaurantOf(order);
+  // Without items there is no restaurant: the frame stays, empty.
+  if ((order?.details?.length ?? 0) === 0) {
+    return <section className={css.card} aria-label="معلومات المطعم" data-testid="restaurant-card" />;
+  }
+  return (
+    <Card title="معلومات المطعم" icon={accountBoxIcon} divided={false}>
+      <Line text={restaurant?.restaurant_name ?? ""} />
+      <div className={css.inlineRow}>
+        <LabelStyle text="يفتح" style={styles.body} />
+        <LabelStyle text={restaurant?.restaurant_opening_time ?? ""} style={styles.body} />
+        <Sizer />
+        <LabelStyle text="يغلق" style={styles.body} />
+        <LabelStyle text={restaurant?.restaurant_closing_time ?? ""} style={styles.body} />
+      </div>
+    </Card>
+  );
+});
+
+export function customerCard(controller: OrderDetailsController): ReactElement {
+  return <CustomerCard controller={controller} />;
+}
+
+const CustomerCard = observer(function CustomerCard({ controller }: Blocks): ReactElement {
+  const customer = controller.orderDetails.get()?.order?.customer;
+  const phone = customer?.phone;
+  const phoneText = phone ?? missingText;
+  return (
+    <Card title="معلومات العميل" icon={accountBoxIcon}>
+      <Line text={fullName(customer)} />
+      <Line text={orderCountText(customer?.order_count)} />
+      <Line text={phoneText} />
+      <TextButton
+        text={phoneText}
+        style={styles.mainSmallBold}
+        // Without a phone there is nobody to call: the "--" button does nothing.
+        onPressed={() => {
+          if (phone !== undefined) void callNumber(phone);
+        }}
+      />
+      <Line text={customer?.email ?? missingText} />
+    </Card>
+  );
+});
+
+export function addressCard(controller: OrderDetailsController): ReactElement {
+  return <AddressCard controller={controller} />;
+}
+
+const AddressCard = observer(function AddressCard({ controller }: Blocks): ReactElement {
+  const address = controller.orderDetails.get()?.order?.address;
+  return (
+    <Card title="معلومات التوصيل" icon={cityIcon} avatar={false}>
+      <div className={css.thirds}>
+        <LabelStyle text={`رقم العقار: ${address?.road ?? ""}`} style={styles.body} />
+        <LabelStyle text={`الدور: ${address?.house ?? ""}`} style={styles.body} />
+        <LabelStyle text={`رقم الشقة: ${address?.floor ?? ""}`} style={styles.body} />
+      </div>
+      <Line text={address?.address ?? ""} />
+      <Line text={address?.contact_person_name ?? ""} />
+      <Line text={address?.contact_person_number ?? ""} />
+    </Card>
+  );
+});
+
+// --- Actions ----------------------------------------------------------------------------------
+
+/**
+ * Calls `phone`: the link "tel: " and the phone, read as a URI. `URL` would keep the blank as it is in
+ * a tel: link, so characters a URI cannot hold are percent-encoded first (escapes already written stay).
+ */
+export async function callNumber(phone: string): Promise<void> {
+  const link = encodeURI(`tel: ${phone}`).replace(/%25([0-9A-Fa-f]{2})/g, "%$1");
+  await urlLauncher.launch(new URL(link));
 }
