@@ -1,5 +1,76 @@
-import { ComingSoon } from "../../../core/widgets/coming_soon";
+import { observer } from "mobx-react-lite";
+import type { ReactElement } from "react";
+import { colors } from "../../../core/constants/colors";
+import { styles } from "../../../core/constants/styles";
+import { useIsMobile } from "../../../core/functions/returns/is_mobile";
+import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
+import { LabelStyle } from "../../../core/widgets/label_style";
+import { Sizer } from "../../../core/widgets/sizer";
+import { useController } from "../../../framework";
+import type { DeliveryMenModel } from "../../../models/public/delivery_men_model";
+import { OrderGrid } from "../../call_center/views/order_grid";
+import { HomeController } from "../../home/controllers/home_controller";
+import {
+  DeliveryMenTrackController,
+  deliveryManSubtitle,
+  deliveryManTitle,
+} from "../controllers/delivery_men_track_controller";
+import css from "./delivery_men_track_view.module.css";
 
-export function DeliveryMenTrackView() {
-  return <ComingSoon title="DeliveryMenTrack" />;
+interface DeliveryMenListProps {
+  controller: DeliveryMenTrackController;
+  /** The phone's sideways strip of framed entries, or the tablet's vertical list. */
+  strip: boolean;
 }
+
+function DeliveryManEntry({ man, onTap }: { man: DeliveryMenModel; onTap: () => void }): ReactElement {
+  return (
+    <button type="button" className={css.entry} onClick={onTap}>
+      <LabelStyle text={deliveryManTitle(man)} style={styles.body} />
+      <LabelStyle text={deliveryManSubtitle(man)} style={styles.smallCustomized(colors.black)} />
+    </button>
+  );
+}
+
+const DeliveryMenList = observer(function DeliveryMenList({
+  controller,
+  strip,
+}: DeliveryMenListProps): ReactElement {
+  return (
+    <ul className={strip ? css.strip : css.column} aria-label="المندوبون">
+      {controller.deliveryMen.map((man, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: an answer may repeat or omit ids, and each one replaces the whole list.
+        <li key={index} className={strip ? css.framed : css.row}>
+          <DeliveryManEntry man={man} onTap={() => void controller.selectDeliveryMan(man)} />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+export const DeliveryMenTrackView = observer(function DeliveryMenTrackView(): ReactElement {
+  const home = useController(HomeController);
+  const controller = useController(DeliveryMenTrackController);
+  const mobile = useIsMobile();
+
+  return (
+    <div className={css.screen}>
+      {customizedAppbar(home)}
+      {mobile ? (
+        <main className={css.narrow}>
+          <DeliveryMenList controller={controller} strip />
+          <hr className={css.divider} />
+          <OrderGrid orders={controller.deliveryManOrders} columns={1} />
+        </main>
+      ) : (
+        <main className={css.wide}>
+          <div className={css.startPane}>
+            <DeliveryMenList controller={controller} strip={false} />
+          </div>
+          <Sizer />
+          <OrderGrid orders={controller.deliveryManOrders} columns={3} />
+        </main>
+      )}
+    </div>
+  );
+});

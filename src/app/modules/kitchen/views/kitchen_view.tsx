@@ -1,5 +1,16 @@
-import { ComingSoon } from "../../../core/widgets/coming_soon";
+import type { ReactElement } from "react";
+import { useController } from "../../../framework";
+import { HomeController } from "../../home/controllers/home_controller";
+import { sidebar } from "../../home/widgets/sidebar";
+import css from "./kitchen_view.module.css";
 
-export function KitchenView() {
-  return <ComingSoon title="Kitchen" />;
+/** The order counters by stage at the start edge; a tap there filters the home list. */
+export function KitchenView(): ReactElement {
+  const home = useController(HomeController);
+  return (
+    <main className={css.screen}>
+      {sidebar(home)}
+      <div className={css.rest} />
+    </main>
+  );
 }

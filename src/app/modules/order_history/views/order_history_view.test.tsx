@@ -1,0 +1,78 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DataParser } from "../../../data/online/data_parser";
+import { appNavigator } from "../../../framework";
+import { RouteStack } from "../../../framework/route_stack";
+import { OrderModel } from "../../../models/menue/order_model";
+import { orderSummaryJson } from "../../../models/test_fixtures";
+import { HomeBinding } from "../../home/bindings/home_binding";
+import { HomeController } from "../../home/controllers/home_controller";
+import { OrderHistoryBinding } from "../bindings/order_history_binding";
+import { OrderHistoryView } from "./order_history_view";
+
+function openHistory() {
+  appNavigator.setRoutes([
+    { name: "/home", page: () => <p>home</p>, binding: new HomeBinding(), argument: "optional text" },
+    { name: "/order-history", page: OrderHistoryView, binding: new OrderHistoryBinding(), argument: "none" },
+  ]);
+  appNavigator.offAllNamed("/home");
+  appNavigator.registry.find(HomeController);
+  appNavigator.toNamed("/order-history");
+  render(<RouteStack />);
+}
+
+const historyRequests = () =>
+  vi.mocked(DataParser.prototype.getOrders).mock.calls.filter(([query]) => query?.status === "delivered");
+
+describe("OrderHistoryView", () => {
+  beforeEach(() => {
+    vi.spyOn(DataParser.prototype, "getProfile").mockReturnValue(new Promise(() => {}));
+    vi.spyOn(DataParser.prototype, "getOrderStatistics").mockReturnValue(new Promise(() => {}));
+    vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue([]);
+  });
+
+  afterEach(() => {
+    act(() => appNavigator.offAll(() => null));
+  });
+
+  it("shows the empty-list view for an empty answer, and a tap on it asks again", async () => {
+    openHistory();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "لا يوجد طلبات لعرضها" }));
+    expect(historyRequests()).toHaveLength(2);
+  });
+
+  it("lists the delivered orders as cards under the top bar, above the navigator on its own item", async () => {
+    vi.mocked(DataParser.prototype.getOrders).mockResolvedValue([
+      OrderModel.fromJson({ ...orderSummaryJson(), id: 7n }),
+      OrderModel.fromJson({ ...orderSummaryJson(), id: 8n }),
+    ]);
+    openHistory();
+    const list = await screen.findByRole("list", { name: "الطلبات السابقة" });
+    expect(
+      within(list)
+        .getAllByRole("link")
+        .map((card) => card.textContent?.match(/#\d+/)?.[0]),
+    ).toEqual(["#7", "#8"]);
+    expect(screen.getByRole("banner")).toBeTruthy();
+    const current = within(screen.getByRole("navigation", { name: "التنقل" })).getByRole("button", {
+      current: "page",
+    });
+    expect(current.textContent).toBe("الطلبات السابقة");
+  });
+
+  it("reloads from the navigator's own item and opens home above itself from الطلبات الحالية", async () => {
+    openHistory();
+    const user = userEvent.setup();
+    const bar = screen.getByRole("navigation", { name: "التنقل" });
+    await user.click(within(bar).getByRole("button", { name: "الطلبات السابقة" }));
+    expect(historyRequests()).toHaveLength(2);
+    await user.click(within(bar).getByRole("button", { name: "الطلبات الحالية" }));
+    expect(appNavigator.stack.map((entry) => (entry.kind === "route" ? entry.name : "overlay"))).toEqual([
+      "/home",
+      "/order-history",
+      "/home",
+    ]);
+  });
+});
