@@ -43,13 +43,11 @@ const cardNumbers = () =>
     .map((card) => card.textContent?.match(/#\d+/)?.[0]);
 
 describe("CallCenterView", () => {
-  let search: ReturnType<typeof vi.spyOn<DataParser, "getCustomersSearch">>;
-
   beforeEach(() => {
     vi.spyOn(DataParser.prototype, "getProfile").mockReturnValue(new Promise(() => {}));
     vi.spyOn(DataParser.prototype, "getOrderStatistics").mockReturnValue(new Promise(() => {}));
     vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue(orders);
-    search = vi.spyOn(DataParser.prototype, "getCustomersSearch").mockResolvedValue(hits);
+    vi.spyOn(DataParser.prototype, "getCustomersSearch").mockResolvedValue(hits);
   });
 
   afterEach(() => {
@@ -58,6 +56,7 @@ describe("CallCenterView", () => {
 
   it("searches from the sixth character typed, with the whole text, and not below it", async () => {
     openCallCenter(411);
+    const search = vi.mocked(DataParser.prototype.getCustomersSearch);
     const user = userEvent.setup();
     const field = searchField() as HTMLElement;
     await user.type(field, "01001");
