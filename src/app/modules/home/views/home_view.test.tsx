@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DataParser } from "../../../data/online/data_parser";
+import { appNavigator } from "../../../framework";
+import type { OrderModel } from "../../../models/menue/order_model";
+import { LOADING_INDICATOR_MS } from "../controllers/home_controller";
+import { openHome, renderApp, stubBackEnd, stubLayout } from "../testing/harness";
+import { deferred, order, profile } from "../testing/records";
+import { openWalletDrawer } from "./wallet_drawer";
+
+const EMPTY = "لا يوجد طلبات لعرضها";
+
+beforeEach(() => {
+  stubLayout();
+});
+
+afterEach(() => {
+  act(() => appNavigator.offAll(() => null));
+  vi.useRealTimers();
+});
+
+describe("HomeView", () => {
+  it("shows the indicator for one second, then the availability row over the empty list, then the late cards", async () => {
+    vi.useFakeTimers();
+    stubBackEnd();
+    const answer = deferred<OrderModel[]>();
+    vi.spyOn(DataParser.prototype, "getOrders").mockReturnValue(answer.promise);
+    openHome();
+    renderApp();
+
+    expect(screen.getByRole("progressbar", { name: "جار التحميل" })).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.getByRole("switch", { name: "متاح لاستلام طلبات؟" })).toBeTruthy();
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+      answer.resolve([order({ id: 31 }), order({ id: 32 })]);
+    });
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(screen.getAllByRole("link").map((card) => card.getAttribute("href"))).toEqual([
+      "#/order-details/31",
+      "#/order-details/32",
+    ]);
+  });
+
+  it.each([
+    { answer: false, checked: "false" },
+    { answer: true, checked: "true" },
+  ])("moves the switch only when the back-end answers true (answer $answer)", async ({ answer, checked }) => {
+    const backEnd = stubBackEnd({ profile: profile('{"id":1,"status":false}') });
+    backEnd.changeStatus.mockResolvedValue(answer);
+    openHome();
+    renderApp();
+    const toggle = await screen.findByRole("switch", {}, { timeout: 2 * LOADING_INDICATOR_MS });
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+
+    await userEvent.click(toggle);
+    expect(backEnd.changeStatus).toHaveBeenCalledWith(true);
+    expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe(checked);
+  });
+
+  it("opens the wallet drawer from the menu button or an edge swipe, and the back action closes it first", async () => {
+    stubBackEnd({ profile: profile('{"id":1,"cash_in_hands":70}') });
+    openHome();
+    renderApp();
+
+    await userEvent.click(screen.getByRole("button", { name: "فتح قائمة التنقل" }));
+    const drawer = screen.getByRole("dialog", { name: "المحفظة" });
+    expect(drawer.textContent).toContain("الكاش في اليد70");
+    // Asked again while it is open (a swipe during the press), it does not stack a second drawer.
+    act(() => openWalletDrawer());
+    expect(appNavigator.stack.filter((entry) => entry.kind === "overlay")).toHaveLength(1);
+    act(() => appNavigator.back());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(appNavigator.currentRoute?.name).toBe("/home");
+
+    const page = screen.getByRole("main").parentElement as HTMLElement;
+    const edge = window.innerWidth - 5;
+    fireEvent.touchStart(page, { touches: [{ clientX: edge, clientY: 300 }] });
+    fireEvent.touchMove(page, { touches: [{ clientX: edge - 60, clientY: 302 }] });
+    expect(screen.getByRole("dialog", { name: "المحفظة" })).toBeTruthy();
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    // A swipe that starts away from the edge scrolls or pulls; it opens nothing.
+    fireEvent.touchStart(page, { touches: [{ clientX: edge - 200, clientY: 300 }] });
+    fireEvent.touchMove(page, { touches: [{ clientX: edge - 300, clientY: 302 }] });
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});

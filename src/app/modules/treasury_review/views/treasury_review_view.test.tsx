@@ -1,0 +1,78 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../../../framework";
+import { credentialStore } from "../../../platform/credential_store";
+import { homeController, openHome, renderApp, stubBackEnd } from "../../home/testing/harness";
+import { profile } from "../../home/testing/records";
+
+const tiles = () =>
+  ["الكاش في اليد", "اجمالي ارباح اليوم", "يتم تسليم"].map(
+    (caption) => screen.getByText(caption).parentElement?.lastElementChild?.textContent,
+  );
+
+beforeEach(async () => {
+  await credentialStore.write("email", "01001234567");
+  await credentialStore.write("password", "secret-pass");
+});
+
+afterEach(() => {
+  act(() => appNavigator.offAll(() => null));
+});
+
+async function openWallet(json?: string) {
+  stubBackEnd(json === undefined ? {} : { profile: profile(json) });
+  openHome();
+  homeController();
+  appNavigator.toNamed("/treasury-review");
+  renderApp();
+  // Let the profile answer reach the screen.
+  await act(() => Promise.resolve());
+}
+
+describe("TreasuryReviewView", () => {
+  it.each([
+    { profile: '{"cash_in_hands":500,"todays_earning":120}', shown: ["500", "120", "380"] },
+    { profile: '{"cash_in_hands":500}', shown: ["500", "0", "500"] },
+    { profile: '{"cash_in_hands":"150.50","todays_earning":50}', shown: ["150.5", "50", "100.5"] },
+    { profile: undefined, shown: ["0", "0", "0"] },
+  ])("shows $shown for the profile $profile", async ({ profile: json, shown }) => {
+    await openWallet(json);
+    expect(screen.getByRole("heading", { name: "Orvane - Delivery" })).toBeTruthy();
+    expect(tiles()).toEqual(shown);
+  });
+
+  it("signs out on نعم: the saved sign-in is gone, the language stays, and the splash screen gives way to sign-in", async () => {
+    localStorage.setItem("lang", "ar");
+    await openWallet('{"cash_in_hands":500}');
+    const home = homeController();
+    await userEvent.click(screen.getByRole("button", { name: "تسجيل خروج" }));
+    const dialog = screen.getByRole("alertdialog", { name: "تسجيل الخروج" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "نعم" }));
+
+    await vi.waitFor(() => expect(appNavigator.currentRoute?.name).toBe("/login"));
+    expect(appNavigator.stack).toHaveLength(1);
+    expect(home.isClosed).toBe(true);
+    expect(await credentialStore.read("email")).toBeUndefined();
+    expect(await credentialStore.read("password")).toBeUndefined();
+    expect(localStorage.getItem("lang")).toBe("ar");
+  });
+
+  it("leaves everything as it was on لا", async () => {
+    await openWallet('{"cash_in_hands":500}');
+    await userEvent.click(screen.getByRole("button", { name: "تسجيل خروج" }));
+    await userEvent.click(screen.getByRole("button", { name: "لا" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(appNavigator.currentRoute?.name).toBe("/treasury-review");
+    expect(await credentialStore.read("email")).toBe("01001234567");
+  });
+
+  it("stays put when the saved sign-in cannot be removed, so a restart does not sign in by surprise", async () => {
+    await openWallet('{"cash_in_hands":500}');
+    vi.spyOn(credentialStore, "delete").mockRejectedValueOnce(new Error("storage locked"));
+    await userEvent.click(screen.getByRole("button", { name: "تسجيل خروج" }));
+    await userEvent.click(screen.getByRole("button", { name: "نعم" }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(appNavigator.currentRoute?.name).toBe("/treasury-review");
+  });
+});
