@@ -307,12 +307,26 @@ function hasKind(code: RuleCode, raw: unknown): boolean {
   }
 }
 
-function readNested(owner: CompiledTable, step: string, type: AnyRecordClass, raw: unknown): object {
-  if (!isJsonObject(raw)) throw new RecordReadError(owner.name, step, `expected object, got ${kindOf(raw)}`);
+/** Where a nested value sits in its owner: ".key", or ".key[index]" for a list element. */
+function stepOf(key: string, index: number): string {
+  return index < 0 ? `.${key}` : `.${key}[${index}]`;
+}
+
+// The step text is only built when a read fails, so the happy path allocates no strings.
+function readNested(
+  owner: CompiledTable,
+  key: string,
+  index: number,
+  type: AnyRecordClass,
+  raw: unknown,
+): object {
+  if (!isJsonObject(raw)) {
+    throw new RecordReadError(owner.name, stepOf(key, index), `expected object, got ${kindOf(raw)}`);
+  }
   try {
     return readInto(type, raw);
   } catch (error) {
-    if (error instanceof RecordReadError) throw error.within(owner.name, step);
+    if (error instanceof RecordReadError) throw error.within(owner.name, stepOf(key, index));
     throw error;
   }
 }
@@ -321,7 +335,7 @@ function readList(owner: CompiledTable, key: string, type: AnyRecordClass, raw: 
   if (!Array.isArray(raw)) return wrongKind(owner, key, "list", raw);
   const items: object[] = new Array(raw.length);
   for (let index = 0; index < raw.length; index++) {
-    items[index] = readNested(owner, `.${key}[${index}]`, type, raw[index]);
+    items[index] = readNested(owner, key, index, type, raw[index]);
   }
   return items;
 }
@@ -374,7 +388,7 @@ function readInto<R extends object>(type: new () => R, json: JsonObject): R {
         continue;
       }
       case RECORD:
-        value = absent ? undefined : readNested(table, `.${key}`, rule.recordClass as AnyRecordClass, raw);
+        value = absent ? undefined : readNested(table, key, -1, rule.recordClass as AnyRecordClass, raw);
         break;
       case LIST:
         value = absent ? undefined : readList(table, key, rule.recordClass as AnyRecordClass, raw);
@@ -472,14 +486,13 @@ export function readAnswerList<R extends object>(type: RecordClass<R>, answer: u
   const records: R[] = new Array(answer.length);
   for (let index = 0; index < answer.length; index++) {
     const element: unknown = answer[index];
-    const step = `[${index}]`;
     if (!isJsonObject(element)) {
-      throw new RecordReadError(type[TABLE].name, step, `expected object, got ${kindOf(element)}`);
+      throw new RecordReadError(type[TABLE].name, `[${index}]`, `expected object, got ${kindOf(element)}`);
     }
     try {
       records[index] = readInto(type, element);
     } catch (error) {
-      if (error instanceof RecordReadError) throw error.within(type[TABLE].name, step);
+      if (error instanceof RecordReadError) throw error.within(type[TABLE].name, `[${index}]`);
       throw error;
     }
   }
