@@ -134,7 +134,7 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
           <Sizer />
         </div>
         <dl className={css.half}>
-          {labelValue("حالة", order?.order_status === undefined ? "" : orderLabel(order.order_status))}
+          {labelValue("حالة", orderLabel(order?.order_status ?? ""))}
           {labelValue("طريقة الدفع والسداد", order?.payment_method ?? "")}
           {labelValue("حالة السداد", paymentText(order))}
           {labelValue("نوع الطلب", order?.order_type ?? "")}

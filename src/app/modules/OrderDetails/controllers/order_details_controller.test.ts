@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator, registry } from "../../../framework";
+import { deviceLog } from "../../../platform/device_log";
+import { HomeController } from "../../home/controllers/home_controller";
+import { detailsAnswer, flush, signedInFakeBackEnd } from "../testing/fake_back_end";
+import { OrderDetailsController, orderLabel } from "./order_details_controller";
+
+type BackEnd = Awaited<ReturnType<typeof signedInFakeBackEnd>>;
+
+const detailsPath = "v1/delivery-man/order-details?order_id=57";
+const stagePath = "v1/delivery-man/update-order-status";
+const paymentPath = "v1/delivery-man/update-payment-status";
+const homeOrdersPath = "v1/delivery-man/all-orders?status";
+
+function Host() {
+  return null;
+}
+
+/** A home screen's controller in the registry, already running, so its lookup sends nothing itself. */
+function registerHome(): HomeController {
+  const home = new HomeController(undefined);
+  vi.spyOn(home, "onInit").mockImplementation(() => {});
+  registry.lazyPut(HomeController, () => home);
+  return home;
+}
+
+const errorLines = () => deviceLog.lines().filter((line) => line.level === "error");
+
+let backEnd: BackEnd;
+
+beforeEach(async () => {
+  deviceLog.reset();
+  // A route of its own, so what a test registers is dropped with it.
+  appNavigator.offAll(Host, "/test-host");
+  backEnd = await signedInFakeBackEnd();
+});
+
+afterEach(() => {
+  appNavigator.offAll(Host, "/");
+  vi.unstubAllGlobals();
+});
+
+describe("opening the order", () => {
+  it("fetches the route's order at once and shows the indicator from the first frame until the record is stored", async () => {
+    const controller = new OrderDetailsController(57n);
+    controller.onInit();
+    expect(controller.isLoading.get()).toBe(true);
+    expect(backEnd.lines()).toEqual([`GET ${detailsPath}`]);
+
+    backEnd.last(detailsPath).answer(detailsAnswer('"order_status":"processing"'));
+    await flush();
+    expect(controller.isLoading.get()).toBe(false);
+    expect(controller.orderDetails.get()?.order?.order_status).toBe("processing");
+  });
+});
+
+describe("stage update", () => {
+  it("sends the stage with the id as a JSON number, then fetches the details; the home list is not reloaded", async () => {
+    registerHome();
+    const controller = new OrderDetailsController(57n);
+    const update = controller.updateOrderStatus("picked_up");
+    expect(backEnd.lines()).toEqual([`PUT ${stagePath} {"order_id":57,"status":"picked_up"}`]);
+    await flush();
+    expect(backEnd.sent).toHaveLength(1);
+
+    backEnd.last(stagePath).answer();
+    await update;
+    await flush();
+    expect(backEnd.lines()).toEqual([
+      `PUT ${stagePath} {"order_id":57,"status":"picked_up"}`,
+      `GET ${detailsPath}`,
+    ]);
+  });
+});
+
+describe("payment update", () => {
+  it("sends the payment; once answered the stage, a fetch and the home reload together; a second fetch after the stage answer", async () => {
+    registerHome();
+    const controller = new OrderDetailsController(57n);
+    const payment = controller.updatePaymentStatus();
+    expect(backEnd.lines()).toEqual([`PUT ${paymentPath} {"order_id":57,"status":"paid"}`]);
+    await flush();
+    expect(backEnd.sent).toHaveLength(1);
+
+    backEnd.last(paymentPath).answer();
+    await payment;
+    expect(backEnd.lines()).toEqual([
+      `PUT ${paymentPath} {"order_id":57,"status":"paid"}`,
+      `PUT ${stagePath} {"order_id":57,"status":"delivered"}`,
+      `GET ${detailsPath}`,
+      `GET ${homeOrdersPath}`,
+    ]);
+
+    await flush();
+    expect(backEnd.sent).toHaveLength(4);
+    backEnd.last(stagePath).answer();
+    await flush();
+    expect(backEnd.lines().slice(4)).toEqual([`GET ${detailsPath}`]);
+    expect(errorLines()).toEqual([]);
+  });
+
+  it("without a home screen still sends both updates and both fetches, and ends without a failure", async () => {
+    const controller = new OrderDetailsController(57n);
+    const payment = controller.updatePaymentStatus();
+    backEnd.last(paymentPath).answer();
+    await expect(payment).resolves.toBeUndefined();
+    backEnd.last(stagePath).answer();
+    await flush();
+    expect(backEnd.lines()).toEqual([
+      `PUT ${paymentPath} {"order_id":57,"status":"paid"}`,
+      `PUT ${stagePath} {"order_id":57,"status":"delivered"}`,
+      `GET ${detailsPath}`,
+      `GET ${detailsPath}`,
+    ]);
+    expect(errorLines()).toEqual([]);
+  });
+
+  it("stops at a payment that never reaches the back-end: nothing later is sent, and the failure reaches the caller", async () => {
+    registerHome();
+    const controller = new OrderDetailsController(57n);
+    const payment = controller.updatePaymentStatus();
+    backEnd.last(paymentPath).drop();
+    await expect(payment).rejects.toThrow(/no connection/);
+    await flush();
+    expect(backEnd.sent).toHaveLength(1);
+  });
+});
+
+describe("refused updates", () => {
+  it.each([
+    ["stage", (c: OrderDetailsController) => c.updateOrderStatus("picked_up"), stagePath],
+    ["payment", (c: OrderDetailsController) => c.updatePaymentStatus(), paymentPath],
+  ])("a %s update answered 403 is followed by the re-fetch all the same", async (_kind, update, path) => {
+    const controller = new OrderDetailsController(57n);
+    const sending = update(controller);
+    backEnd.last(path).answer('{"errors":[{"code":"order","message":"refused"}]}', 403);
+    await sending;
+    expect(backEnd.lines()).toContain(`GET ${detailsPath}`);
+  });
+});
+
+describe("overlapping fetches", () => {
+  it.each([
+    ["the newer answers last", [0, 1]],
+    ["the newer answers first", [1, 0]],
+  ])("keep the most recently started one when %s, and end the indicator with it", async (_case, order) => {
+    const controller = new OrderDetailsController(57n);
+    const fetches = [controller.getOrderDetails(), controller.getOrderDetails()];
+    const [older, newer] = backEnd.sent;
+    const answers = [
+      () => older?.answer(detailsAnswer('"order_status":"picked_up","payment_status":"paid"')),
+      () => newer?.answer(detailsAnswer('"order_status":"delivered","payment_status":"paid"')),
+    ];
+
+    answers[order[0] ?? 0]?.();
+    await flush();
+    // Until the newest fetch is in, the indicator stays; an older record never shows in its place.
+    expect(controller.isLoading.get()).toBe(order[0] === 0);
+    if (order[0] === 0) expect(controller.orderDetails.get()).toBeUndefined();
+
+    answers[order[1] ?? 1]?.();
+    await Promise.all(fetches);
+    expect(controller.isLoading.get()).toBe(false);
+    expect(controller.orderDetails.get()?.order?.order_status).toBe("delivered");
+  });
+});
+
+describe("failed fetches", () => {
+  it("end the indicator with no record yet, and keep the record shown so far after a later failure", async () => {
+    const controller = new OrderDetailsController(57n);
+    const first = controller.getOrderDetails();
+    backEnd.last(detailsPath).answer("[]");
+    await expect(first).rejects.toThrow();
+    expect(controller.isLoading.get()).toBe(false);
+    expect(controller.orderDetails.get()).toBeUndefined();
+
+    const second = controller.getOrderDetails();
+    backEnd.last(detailsPath).answer(detailsAnswer('"order_code":"A-57"'));
+    await second;
+    const third = controller.getOrderDetails();
+    backEnd.last(detailsPath).drop();
+    await expect(third).rejects.toThrow(/no connection/);
+    expect(controller.isLoading.get()).toBe(false);
+    expect(controller.orderDetails.get()?.order?.order_code).toBe("A-57");
+  });
+
+  it("started by the controller itself go to the device log", async () => {
+    const controller = new OrderDetailsController(57n);
+    controller.onInit();
+    backEnd.last(detailsPath).answer("[]");
+    await flush();
+    expect(errorLines().map((line) => line.message)).toEqual([
+      expect.stringMatching(/^Loading the order details failed: RecordReadError/),
+    ]);
+  });
+});
+
+describe("after the screen is gone", () => {
+  it("drops the values a fetch still in flight would store", async () => {
+    appNavigator.setRoutes([
+      {
+        name: "/order",
+        page: Host,
+        binding: {
+          dependencies: () => registry.lazyPut(OrderDetailsController, () => new OrderDetailsController(57n)),
+        },
+        argument: "none",
+      },
+    ]);
+    appNavigator.toNamed("/order");
+    const controller = registry.find(OrderDetailsController);
+    expect(controller.isLoading.get()).toBe(true);
+
+    appNavigator.back();
+    expect(controller.isClosed).toBe(true);
+    backEnd.last(detailsPath).answer(detailsAnswer('"order_code":"late"'));
+    await flush();
+    expect(controller.orderDetails.get()).toBeUndefined();
+    expect(controller.isLoading.get()).toBe(true);
+  });
+});
+
+describe("orderLabel", () => {
+  it.each([
+    ["processing", "يطهي"],
+    ["picked_up", "استلم"],
+    ["delivered", "تم التوصيل"],
+    ["canceled", "ملغي"],
+    ["pending", "غير معرف"],
+    ["confirmed", "غير معرف"],
+    ["", "غير معرف"],
+    ["PICKED_UP", "غير معرف"],
+  ])("labels %j as %j", (code, label) => {
+    expect(orderLabel(code)).toBe(label);
+  });
+});

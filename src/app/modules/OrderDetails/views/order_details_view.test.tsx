@@ -1,0 +1,313 @@
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DataParser } from "../../../data/online/data_parser";
+import { appNavigator, registry } from "../../../framework";
+import type { OrderDetailsModel } from "../../../models/order/order_model";
+import { urlLauncher } from "../../../platform/url_launcher";
+import { HomeController } from "../../home/controllers/home_controller";
+import { OrderDetailsController } from "../controllers/order_details_controller";
+import { details, fullOrder } from "../testing/records";
+import {
+  addressCard,
+  callNumber,
+  customerCard,
+  deliveryCard,
+  foodList,
+  OrderDetailsView,
+  restaurantCard,
+} from "./order_details_view";
+
+function controllerShowing(record: OrderDetailsModel): OrderDetailsController {
+  const controller = new OrderDetailsController(57n);
+  runInAction(() => controller.orderDetails.set(record));
+  return controller;
+}
+
+const cellsOf = (row: HTMLElement) =>
+  within(row)
+    .queryAllByRole("cell")
+    .map((cell) => cell.textContent);
+const amountsOf = () =>
+  Array.from(
+    screen.getByRole("region", { name: "المطلوب تحصيله" }).querySelectorAll("div"),
+    (row) => row.textContent,
+  );
+const factOf = (label: string) =>
+  Array.from(document.querySelectorAll("dt")).find((term) => term.textContent === label)?.nextElementSibling
+    ?.textContent;
+
+describe("stage buttons", () => {
+  it.each([
+    ["processing", null, ["تم الاستلام"]],
+    ["processing", "12:25", ["تم الاستلام"]],
+    ["picked_up", null, ["تم الاستلام"]],
+    ["picked_up", "12:25", ["تم الدفع"]],
+    ["delivered", "12:25", []],
+    ["canceled", null, []],
+    ["pending", null, []],
+  ])("%s with picked_up %j offers %j", (order_status, picked_up, buttons) => {
+    render(foodList(controllerShowing(details(fullOrder({ order_status, picked_up })))));
+    expect(screen.queryAllByRole("button").map((button) => button.textContent)).toEqual(buttons);
+  });
+
+  it("sends the pick-up from a cooking order and the payment from a picked-up one", async () => {
+    const cooking = controllerShowing(details(fullOrder({ order_status: "processing" })));
+    const pickUp = vi.spyOn(cooking, "updateOrderStatus").mockResolvedValue();
+    const { unmount } = render(foodList(cooking));
+    await userEvent.click(screen.getByRole("button", { name: "تم الاستلام" }));
+    expect(pickUp).toHaveBeenCalledWith("picked_up");
+    unmount();
+
+    const pickedUp = controllerShowing(details(fullOrder()));
+    const payment = vi.spyOn(pickedUp, "updatePaymentStatus").mockResolvedValue();
+    render(foodList(pickedUp));
+    await userEvent.click(screen.getByRole("button", { name: "تم الدفع" }));
+    expect(payment).toHaveBeenCalledTimes(1);
+  });
+
+  it("changes with the record the re-fetch stores", () => {
+    const controller = controllerShowing(details(fullOrder({ order_status: "processing" })));
+    render(foodList(controller));
+    act(() => runInAction(() => controller.orderDetails.set(details(fullOrder()))));
+    expect(screen.getByRole("button", { name: "تم الدفع" })).toBeDefined();
+    act(() =>
+      runInAction(() =>
+        controller.orderDetails.set(
+          details(fullOrder({ order_status: "delivered", payment_status: "paid" })),
+        ),
+      ),
+    );
+    expect(screen.queryAllByRole("button")).toEqual([]);
+    expect(factOf("حالة")).toBe("تم التوصيل");
+    expect(factOf("حالة السداد")).toBe("تم السداد");
+  });
+});
+
+describe("order facts", () => {
+  it.each([
+    ["paid", "تم السداد"],
+    ["PAID", "لم يتم السداد"],
+    [null, "لم يتم السداد"],
+  ])("payment status %j reads %j", (payment_status, text) => {
+    render(foodList(controllerShowing(details(fullOrder({ payment_status })))));
+    expect(factOf("حالة السداد")).toBe(text);
+  });
+
+  it("shows the code after #, the status label and the facts of the order", () => {
+    render(foodList(controllerShowing(details(fullOrder()))));
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("رقم التعريف الخاص بالطلب#A-57");
+    expect(factOf("حالة")).toBe("استلم");
+    expect(factOf("طريقة الدفع والسداد")).toBe("cash_on_delivery");
+    expect(factOf("نوع الطلب")).toBe("delivery");
+    expect(factOf("ملاحظات")).toBe("بدون بصل");
+    expect(screen.getByText("بيت الشام")).toBeDefined();
+  });
+
+  it.each([
+    [150, { deliveryFee: 15 }, ["الطلب135", "التوصيل15", "الإجمالي150"]],
+    [150, { deliveryFee: 15.5 }, ["الطلب134.5", "التوصيل15.5", "الإجمالي150"]],
+    [150, null, ["الطلب150", "التوصيل0", "الإجمالي150"]],
+    ["150.0", { deliveryFee: 15 }, ["الطلب135.0", "التوصيل15", "الإجمالي150.0"]],
+    [null, { deliveryFee: 15 }, ["الطلب-15", "التوصيل15", "الإجمالي0"]],
+  ])("an amount of %j with the address %j shows %j", (order_amount, address, rows) => {
+    render(foodList(controllerShowing(details(fullOrder({ order_amount, address })))));
+    expect(amountsOf()).toEqual(rows);
+  });
+});
+
+describe("item table", () => {
+  it("is a table of six headed columns, one row per item with its fallbacks", () => {
+    render(foodList(controllerShowing(details(fullOrder()))));
+    const [header, ...rows] = screen.getAllByRole("row");
+    expect(
+      within(header as HTMLElement)
+        .getAllByRole("columnheader")
+        .map((cell) => cell.textContent),
+    ).toEqual(["كود الوجبة", "الوجبة", "ملاحظات", "الاضافات", "العدد", "السعر"]);
+    // The second item has no quantity (shown as 1) and no price (left empty).
+    expect(rows.map((row) => cellsOf(row))).toEqual([
+      ["1042", "شاورما دجاج", "--", "", "2", "67.5"],
+      ["7", "بطاطس", "--", "", "1", ""],
+    ]);
+  });
+
+  it("with an empty item list has only its header, no restaurant name, and an empty restaurant card", () => {
+    const controller = controllerShowing(details(fullOrder({ details: [] })));
+    render(
+      <>
+        {foodList(controller)}
+        {restaurantCard(controller)}
+      </>,
+    );
+    expect(screen.getAllByRole("row")).toHaveLength(1);
+    expect(screen.getByText("مطعم:").nextSibling?.textContent).toBe("");
+    const card = screen.getByTestId("restaurant-card");
+    expect(card.childNodes).toHaveLength(0);
+    expect(screen.queryByText("يفتح")).toBeNull();
+  });
+});
+
+describe("an answer without an order", () => {
+  it("still shows every block with its fallbacks", () => {
+    const controller = controllerShowing(details(null));
+    render(
+      <>
+        {foodList(controller)}
+        {addressCard(controller)}
+        {customerCard(controller)}
+        {deliveryCard(controller)}
+      </>,
+    );
+    expect(factOf("حالة")).toBe("غير معرف");
+    expect(factOf("حالة السداد")).toBe("لم يتم السداد");
+    expect(amountsOf()).toEqual(["الطلب0", "التوصيل0", "الإجمالي0"]);
+    expect(screen.queryByRole("button", { name: /تم/ })).toBeNull();
+    expect(screen.getAllByRole("row")).toHaveLength(1);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("رقم التعريف الخاص بالطلب#");
+    expect(screen.getByText("رقم العقار:")).toBeDefined();
+  });
+});
+
+describe("cards", () => {
+  it("show the address parts after their labels, the customer and the delivery man", () => {
+    const controller = controllerShowing(details(fullOrder()));
+    render(
+      <>
+        {addressCard(controller)}
+        {customerCard(controller)}
+        {restaurantCard(controller)}
+        {deliveryCard(controller)}
+      </>,
+    );
+    const linesOf = (name: string) =>
+      Array.from(
+        screen
+          .getByRole("region", { name })
+          .querySelectorAll("p, button, [class*=thirds] > span, [class*=inlineRow]"),
+        (line) => line.textContent,
+      );
+    expect(linesOf("معلومات التوصيل")).toEqual([
+      "رقم العقار: 12",
+      "الدور: 3",
+      "رقم الشقة: 7",
+      "شارع التحرير، الدقي",
+      "منى سالم",
+      "01001234567",
+    ]);
+    expect(linesOf("معلومات العميل")).toEqual(["منى سالم", "14 طلبات", "0100", "0100", "mona@example.com"]);
+    expect(linesOf("معلومات المطعم")).toEqual(["بيت الشام", "يفتح10:00يغلق23:59"]);
+    expect(linesOf("معلومات عامل التوصيل")).toEqual(["خالد حسن", "310 طلبات", "01112223334"]);
+    expect(screen.getAllByRole("heading", { level: 2 }).map((heading) => heading.textContent)).toEqual([
+      "معلومات التوصيل",
+      "معلومات العميل",
+      "معلومات المطعم",
+      "معلومات عامل التوصيل",
+    ]);
+  });
+
+  it("call the customer with the phone as a tel: link whose blank is percent-encoded", async () => {
+    const launch = vi.spyOn(urlLauncher, "launch").mockResolvedValue(true);
+    render(customerCard(controllerShowing(details(fullOrder()))));
+    await userEvent.click(screen.getByRole("button", { name: "0100" }));
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(launch.mock.calls[0]?.[0].href).toBe("tel:%200100");
+  });
+
+  it("offer a customer without a phone a '--' button that calls nobody", async () => {
+    const launch = vi.spyOn(urlLauncher, "launch").mockResolvedValue(true);
+    render(customerCard(controllerShowing(details(fullOrder({ customer: { f_name: "منى", email: null } })))));
+    expect(screen.getAllByText("--")).toHaveLength(3);
+    await userEvent.click(screen.getByRole("button", { name: "--" }));
+    expect(launch).not.toHaveBeenCalled();
+  });
+});
+
+describe("callNumber", () => {
+  it.each([
+    ["0100", "tel:%200100"],
+    ["+20 100 123", "tel:%20+20%20100%20123"],
+    ["010%2F1", "tel:%20010%2F1"],
+  ])("hands the launcher %j as %j", async (phone, href) => {
+    const launch = vi.spyOn(urlLauncher, "launch").mockResolvedValue(false);
+    await callNumber(phone);
+    expect(launch.mock.calls[0]?.[0].href).toBe(href);
+  });
+});
+
+/** The page of the route the tests register their controllers under; the screen is rendered on its own. */
+function Host() {
+  return null;
+}
+
+describe("the whole screen", () => {
+  function resizeTo(width: number): void {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    window.dispatchEvent(new Event("resize"));
+  }
+
+  beforeEach(() => {
+    appNavigator.offAll(Host, "/test-host");
+    const home = new HomeController(undefined);
+    vi.spyOn(home, "onInit").mockImplementation(() => {});
+    registry.lazyPut(HomeController, () => home);
+    registry.lazyPut(OrderDetailsController, () => new OrderDetailsController(57n));
+  });
+
+  afterEach(() => {
+    // The screen goes before its controllers, as it does when its route is popped.
+    cleanup();
+    appNavigator.offAll(Host, "/");
+  });
+
+  it("shows the indicator until the record comes, then the blocks", async () => {
+    let answer: (record: OrderDetailsModel) => void = () => {};
+    vi.spyOn(DataParser.prototype, "getOrderDetails").mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    render(<OrderDetailsView />);
+    expect(screen.getByRole("progressbar")).toBeDefined();
+    expect(screen.queryByRole("table")).toBeNull();
+    await act(async () => answer(details(fullOrder())));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("table")).toBeDefined();
+  });
+
+  it("offers a retry instead of an endless indicator when the first fetch fails, without an error text", async () => {
+    const fetch = vi
+      .spyOn(DataParser.prototype, "getOrderDetails")
+      .mockRejectedValueOnce(new Error("offline"));
+    render(<OrderDetailsView />);
+    const retry = await screen.findByRole("button", { name: "إعادة المحاولة" });
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("main").textContent).toBe("");
+
+    fetch.mockResolvedValueOnce(details(fullOrder()));
+    await userEvent.click(retry);
+    expect(await screen.findByRole("table")).toBeDefined();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      499,
+      "order-details-list",
+      ["order", "معلومات التوصيل", "معلومات العميل", "معلومات المطعم", "معلومات عامل التوصيل"],
+    ],
+    [
+      500,
+      "order-details-row",
+      ["order", "معلومات العميل", "معلومات التوصيل", "معلومات المطعم", "معلومات عامل التوصيل"],
+    ],
+  ])("at width %d lays out %s with the blocks in order %j", async (width, layout, blocks) => {
+    resizeTo(width);
+    vi.spyOn(DataParser.prototype, "getOrderDetails").mockResolvedValue(details(fullOrder()));
+    render(<OrderDetailsView />);
+    const body = await screen.findByTestId(layout);
+    const names = Array.from(body.querySelectorAll("section:not(section section)"), (section) =>
+      section.querySelector("h1") === null ? section.querySelector("h2")?.textContent : "order",
+    );
+    expect(names).toEqual(blocks);
+  });
+});
