@@ -26,6 +26,16 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  preloadWhenIdle();
+}
+
+/** The signed-in screens come in their own chunks; fetch them once the first screen has settled. */
+function preloadWhenIdle(): void {
+  const preload = () => {
+    AppPages.preloadSignedIn().catch((error: unknown) => deviceLog.error("Preloading screens failed", error));
+  };
+  if ("requestIdleCallback" in window) window.requestIdleCallback(preload, { timeout: 5000 });
+  else setTimeout(preload, 2000);
 }
 
 main().catch((error: unknown) => {

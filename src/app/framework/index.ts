@@ -1,6 +1,7 @@
 export { addressOf, connectAddressBar, parseAddress } from "./address_bar";
 export { Controller } from "./controller";
 export { LatestOnly } from "./latest_only";
+export { type LazyPage, lazyPage } from "./lazy_page";
 export {
   AppNavigator,
   appNavigator,
