@@ -1,9 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { MyApp } from "./app/my_app";
 import { deployment } from "./app/core/constants/deployment";
 import { appNavigator, connectAddressBar } from "./app/framework";
 import { splashScreen } from "./app/modules/login/taps/splash_screen";
+import { MyApp } from "./app/my_app";
 import { deviceLog, logUncaughtErrors } from "./app/platform/device_log";
 import { keyValueStore } from "./app/platform/key_value_store";
 import { pushMessaging } from "./app/platform/push_messaging";

@@ -18,7 +18,8 @@ export interface NamedAddress {
 export function addressOf(route: Pick<RouteEntry, "name" | "argument">): string {
   const { argument } = route;
   if (argument === undefined) return `#${route.name}`;
-  const text = typeof argument === "bigint" || typeof argument === "number" ? numberText(argument) : String(argument);
+  const text =
+    typeof argument === "bigint" || typeof argument === "number" ? numberText(argument) : String(argument);
   return `#${route.name}/${encodeURIComponent(text)}`;
 }
 
@@ -102,7 +103,8 @@ export function connectAddressBar(navigator: AppNavigator, window: Window): () =
       return;
     }
     if (navigator.back()) {
-      if (state.orvane === "base") history.pushState({ orvane: "top" } satisfies AddressState, "", location.href);
+      if (state.orvane === "base")
+        history.pushState({ orvane: "top" } satisfies AddressState, "", location.href);
       showCurrent(navigator.currentRoute);
     } else {
       history.back();

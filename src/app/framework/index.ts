@@ -4,8 +4,8 @@ export { LatestOnly } from "./latest_only";
 export { type LazyPage, lazyPage } from "./lazy_page";
 export {
   AppNavigator,
-  appNavigator,
   type ArgumentKind,
+  appNavigator,
   type Binding,
   type OverlayEntry,
   type RouteDefinition,

@@ -10,7 +10,10 @@ export interface LazyPage {
  * A screen whose code loads when it is first shown. The sign-in screen is all a delivery man waits for
  * at start; the signed-in screens follow in their own chunks.
  */
-export function lazyPage<Module>(load: () => Promise<Module>, pick: (module: Module) => ComponentType): LazyPage {
+export function lazyPage<Module>(
+  load: () => Promise<Module>,
+  pick: (module: Module) => ComponentType,
+): LazyPage {
   let loading: Promise<Module> | undefined;
   const once = () => {
     loading ??= load();

@@ -45,7 +45,8 @@ function routesOf(navigator: AppNavigator): RouteDefinition[] {
   ];
 }
 
-const names = (navigator: AppNavigator) => navigator.stack.map((entry) => (entry.kind === "route" ? entry.name : "overlay"));
+const names = (navigator: AppNavigator) =>
+  navigator.stack.map((entry) => (entry.kind === "route" ? entry.name : "overlay"));
 
 describe("navigator and registry", () => {
   let navigator: AppNavigator;

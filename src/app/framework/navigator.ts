@@ -196,7 +196,9 @@ export class AppNavigator {
       return undefined;
     }
     if (!acceptsArgument(definition.argument, argument)) {
-      deviceLog.error(`Navigation to "${name}" ignored: it takes ${definition.argument}, got ${typeof argument}`);
+      deviceLog.error(
+        `Navigation to "${name}" ignored: it takes ${definition.argument}, got ${typeof argument}`,
+      );
       return undefined;
     }
     return definition;

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Fragment } from "react";
-import styles from "./route_stack.module.css";
 import { type AppNavigator, appNavigator, type RouteEntry } from "./navigator";
+import styles from "./route_stack.module.css";
 
 const RoutePage = observer(function RoutePage({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   const Page = entry.page;
@@ -14,7 +14,11 @@ const RoutePage = observer(function RoutePage({ entry, isTop }: { entry: RouteEn
 });
 
 /** Draws the navigator's stack: every route (only the top one visible), then the overlays over them. */
-export const RouteStack = observer(function RouteStack({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+export const RouteStack = observer(function RouteStack({
+  navigator = appNavigator,
+}: {
+  navigator?: AppNavigator;
+}) {
   const top = navigator.currentRoute;
   return (
     <>

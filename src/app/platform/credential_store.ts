@@ -30,7 +30,11 @@ export class WebCredentialStore implements CredentialStore {
     const sealed = await get<Sealed>(name, this.db());
     if (sealed === undefined) return undefined;
     try {
-      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv },
+        await this.cryptoKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone (storage partly cleared): the value is lost either way.
@@ -66,7 +70,10 @@ export class WebCredentialStore implements CredentialStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await get<CryptoKey>(KEY_ENTRY, this.db());
     if (stored !== undefined) return stored;
-    const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
     await set(KEY_ENTRY, created, this.db());
     return created;
   }

@@ -10,8 +10,14 @@ import { OrderHistoryBinding } from "../modules/order_history/bindings/order_his
 import { TreasuryReviewBinding } from "../modules/treasury_review/bindings/treasury_review_binding";
 
 // The signed-in screens load in their own chunks; only the sign-in screen is part of the first load.
-const home = lazyPage(() => import("../modules/home/views/home_view"), (m) => m.HomeView);
-const kitchen = lazyPage(() => import("../modules/kitchen/views/kitchen_view"), (m) => m.KitchenView);
+const home = lazyPage(
+  () => import("../modules/home/views/home_view"),
+  (m) => m.HomeView,
+);
+const kitchen = lazyPage(
+  () => import("../modules/kitchen/views/kitchen_view"),
+  (m) => m.KitchenView,
+);
 const orderDetails = lazyPage(
   () => import("../modules/OrderDetails/views/order_details_view"),
   (m) => m.OrderDetailsView,
@@ -20,7 +26,10 @@ const treasuryReview = lazyPage(
   () => import("../modules/treasury_review/views/treasury_review_view"),
   (m) => m.TreasuryReviewView,
 );
-const callCenter = lazyPage(() => import("../modules/call_center/views/call_center_view"), (m) => m.CallCenterView);
+const callCenter = lazyPage(
+  () => import("../modules/call_center/views/call_center_view"),
+  (m) => m.CallCenterView,
+);
 const deliveryMenTrack = lazyPage(
   () => import("../modules/delivery_men_track/views/delivery_men_track_view"),
   (m) => m.DeliveryMenTrackView,
@@ -37,8 +46,18 @@ export class AppPages {
     { name: "/home", page: home.page, binding: new HomeBinding(), argument: "optional text" },
     { name: "/kitchen", page: kitchen.page, binding: new KitchenBinding(), argument: "none" },
     { name: "/login", page: LoginView, binding: new LoginBinding(), argument: "none" },
-    { name: "/order-details", page: orderDetails.page, binding: new OrderDetailsBinding(), argument: "whole number" },
-    { name: "/treasury-review", page: treasuryReview.page, binding: new TreasuryReviewBinding(), argument: "none" },
+    {
+      name: "/order-details",
+      page: orderDetails.page,
+      binding: new OrderDetailsBinding(),
+      argument: "whole number",
+    },
+    {
+      name: "/treasury-review",
+      page: treasuryReview.page,
+      binding: new TreasuryReviewBinding(),
+      argument: "none",
+    },
     { name: "/call-center", page: callCenter.page, binding: new CallCenterBinding(), argument: "none" },
     {
       name: "/delivery-men-track",

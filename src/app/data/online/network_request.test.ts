@@ -24,11 +24,27 @@ function answering(body: string, contentType: string, status = 200) {
 describe("buildUrl", () => {
   it.each<[string, Record<string, string | undefined> | undefined, string]>([
     ["v1/delivery-man/all-orders", { status: undefined }, "/api/v1/delivery-man/all-orders?status"],
-    ["v1/delivery-man/all-orders", { status: "picked_up" }, "/api/v1/delivery-man/all-orders?status=picked_up"],
-    ["v1/vendor/get-order-report?limit=2000&offset=10", undefined, "/api/v1/vendor/get-order-report?limit=2000&offset=10"],
-    ["v1/vendor/get-order-report?limit=2000&offset=10", { a: "1" }, "/api/v1/vendor/get-order-report?limit=2000&offset=10&a=1"],
+    [
+      "v1/delivery-man/all-orders",
+      { status: "picked_up" },
+      "/api/v1/delivery-man/all-orders?status=picked_up",
+    ],
+    [
+      "v1/vendor/get-order-report?limit=2000&offset=10",
+      undefined,
+      "/api/v1/vendor/get-order-report?limit=2000&offset=10",
+    ],
+    [
+      "v1/vendor/get-order-report?limit=2000&offset=10",
+      { a: "1" },
+      "/api/v1/vendor/get-order-report?limit=2000&offset=10&a=1",
+    ],
     ["v1/vendor/pos/customers", { search: "010 2&x=1" }, "/api/v1/vendor/pos/customers?search=010+2%26x%3D1"],
-    ["v1/vendor/pos/customers", { search: "محمد" }, "/api/v1/vendor/pos/customers?search=%D9%85%D8%AD%D9%85%D8%AF"],
+    [
+      "v1/vendor/pos/customers",
+      { search: "محمد" },
+      "/api/v1/vendor/pos/customers?search=%D9%85%D8%AD%D9%85%D8%AF",
+    ],
     ["v1/x", { first: "1", bare: undefined, last: "" }, "/api/v1/x?first=1&bare&last="],
     ["v1/x", {}, "/api/v1/x"],
   ])("%s with %o", (path, params, url) => {
@@ -49,7 +65,9 @@ describe("NetworkRequest", () => {
 
   it("refuses a signed-in request before any sign-in, sending nothing", async () => {
     const sent = answering("{}", "application/json");
-    await expect(NetworkRequest.getRequest("v1/delivery-man/profile")).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(NetworkRequest.getRequest("v1/delivery-man/profile")).rejects.toBeInstanceOf(
+      NotSignedInError,
+    );
     await expect(NetworkRequest.putRequest({}, "v1/x")).rejects.toBeInstanceOf(NotSignedInError);
     await expect(NetworkRequest.postRequest({}, "v1/x", { requiredToken: true })).rejects.toBeInstanceOf(
       NotSignedInError,
@@ -59,7 +77,10 @@ describe("NetworkRequest", () => {
 
   it("sends the sign-in as form fields in order on the anonymous client", async () => {
     const sent = answering('{"token":"abc"}', "application/json");
-    await NetworkRequest.postRequest({ phone: "0100", password: "pw", fcm_token: undefined, n: 5n }, "v1/auth/delivery-man/login");
+    await NetworkRequest.postRequest(
+      { phone: "0100", password: "pw", fcm_token: undefined, n: 5n },
+      "v1/auth/delivery-man/login",
+    );
     const [request] = sent;
     expect(request?.method).toBe("POST");
     expect(request?.headers.get("Accept-Language")).toBe("ar");
@@ -86,7 +107,10 @@ describe("NetworkRequest", () => {
   it("sends a PUT body as one JSON object with whole numbers as numbers, keys in order", async () => {
     NetworkRequest.createClientInstance("t");
     const sent = answering("", "application/json");
-    await NetworkRequest.putRequest({ order_id: 57n, status: "picked_up" }, "v1/delivery-man/update-order-status");
+    await NetworkRequest.putRequest(
+      { order_id: 57n, status: "picked_up" },
+      "v1/delivery-man/update-order-status",
+    );
     expect(sent[0]?.method).toBe("PUT");
     expect(sent[0]?.headers.get("Content-Type")).toBe("application/json");
     expect(sent[0]?.body).toBe('{"order_id":57,"status":"picked_up"}');

@@ -41,7 +41,9 @@ export function buildUrl(baseUrl: string, path: string, params?: QueryParams): s
   const url = baseUrl + path;
   if (params === undefined) return url;
   const query = Object.entries(params)
-    .map(([name, value]) => (value === undefined ? queryComponent(name) : `${queryComponent(name)}=${queryComponent(value)}`))
+    .map(([name, value]) =>
+      value === undefined ? queryComponent(name) : `${queryComponent(name)}=${queryComponent(value)}`,
+    )
     .join("&");
   if (query === "") return url;
   return url + (url.includes("?") ? "&" : "?") + query;
@@ -67,7 +69,9 @@ async function readAnswer(response: Response, what: string): Promise<NetworkAnsw
   try {
     return { status: response.status, data: await decodeAnswer(text) };
   } catch (error) {
-    throw new AnswerDecodeError(`${what}: the answer (status ${response.status}) is not valid JSON`, { cause: error });
+    throw new AnswerDecodeError(`${what}: the answer (status ${response.status}) is not valid JSON`, {
+      cause: error,
+    });
   }
 }
 
@@ -78,7 +82,11 @@ class HttpClient {
     private readonly headers: Readonly<Record<string, string>>,
   ) {}
 
-  async send(method: string, path: string, init: { params?: QueryParams; body?: BodyInit; contentType?: string }) {
+  async send(
+    method: string,
+    path: string,
+    init: { params?: QueryParams; body?: BodyInit; contentType?: string },
+  ) {
     const what = `${method} ${path}`;
     const headers = new Headers(this.headers);
     if (init.contentType !== undefined) headers.set("Content-Type", init.contentType);
@@ -123,14 +131,19 @@ export class NetworkRequest {
     path: string,
     options: { requiredToken?: boolean } = {},
   ): Promise<NetworkAnswer> {
-    const client = options.requiredToken === true ? NetworkRequest.signedInClient(path) : NetworkRequest.anonymousClient();
+    const client =
+      options.requiredToken === true ? NetworkRequest.signedInClient(path) : NetworkRequest.anonymousClient();
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, formText(value));
     return client.send("POST", path, { body: form });
   }
 
   static async getRequest(path: string, options: { params?: QueryParams } = {}): Promise<NetworkAnswer> {
-    return NetworkRequest.signedInClient(path).send("GET", path, options.params === undefined ? {} : { params: options.params });
+    return NetworkRequest.signedInClient(path).send(
+      "GET",
+      path,
+      options.params === undefined ? {} : { params: options.params },
+    );
   }
 
   static async putRequest(body: JsonObject, path: string): Promise<NetworkAnswer> {

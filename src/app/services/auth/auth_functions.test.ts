@@ -43,9 +43,15 @@ describe("AuthFunctions.getToken", () => {
 
   it.each<[string, () => Response | Promise<Response>]>([
     ["no network", () => Promise.reject(new TypeError("Failed to fetch"))],
-    ["a 401 object without token", () => json('{"errors":[{"code":"auth-001","message":"Unauthorized."}]}', 401)],
+    [
+      "a 401 object without token",
+      () => json('{"errors":[{"code":"auth-001","message":"Unauthorized."}]}', 401),
+    ],
     ["a token that is null", () => json('{"token":null}')],
-    ["a non-JSON answer", () => new Response("<html>502</html>", { status: 502, headers: { "content-type": "text/html" } })],
+    [
+      "a non-JSON answer",
+      () => new Response("<html>502</html>", { status: 502, headers: { "content-type": "text/html" } }),
+    ],
     ["malformed JSON", () => json('{"token":')],
     ["a token that is not a text", () => json('{"token":12345}')],
     ["an array", () => json(`["${TOKEN}"]`)],

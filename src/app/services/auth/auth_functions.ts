@@ -43,7 +43,9 @@ class SignInAnswerError extends Error {
 
 function tokenOf(data: unknown): string | undefined {
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
-    throw new SignInAnswerError(`the answer is ${data === undefined ? "empty" : `a ${typeof data}`}, not an object`);
+    throw new SignInAnswerError(
+      `the answer is ${data === undefined ? "empty" : `a ${typeof data}`}, not an object`,
+    );
   }
   const token: unknown = Object.hasOwn(data, "token") ? (data as Record<string, unknown>).token : undefined;
   if (token === undefined || token === null) return undefined;

@@ -33,13 +33,16 @@ describe("automatic sign-in", () => {
     ["nothing saved", {}],
     ["only the phone saved", { email: "0100" }],
     ["only the password saved", { password: "pw" }],
-  ])("with %s goes to the sign-in screen without any request", async (_case, saved: Record<string, string>) => {
-    for (const [key, value] of Object.entries(saved)) await credentialStore.write(key, value);
-    const fetchMock = backEndAnswering("{}");
-    await navigate();
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(appNavigator.offNamed).toHaveBeenCalledWith("/login");
-  });
+  ])(
+    "with %s goes to the sign-in screen without any request",
+    async (_case, saved: Record<string, string>) => {
+      for (const [key, value] of Object.entries(saved)) await credentialStore.write(key, value);
+      const fetchMock = backEndAnswering("{}");
+      await navigate();
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(appNavigator.offNamed).toHaveBeenCalledWith("/login");
+    },
+  );
 
   it("keeps the saved details when the back-end rejects them", async () => {
     await credentialStore.write("email", "0100");
@@ -60,7 +63,9 @@ describe("automatic sign-in", () => {
 
     backEndAnswering("[]");
     await NetworkRequest.getRequest("v1/vendor/pos/deliveryMen");
-    const headers = new Headers((vi.mocked(fetch).mock.calls[0] as unknown as [string, RequestInit])[1].headers);
+    const headers = new Headers(
+      (vi.mocked(fetch).mock.calls[0] as unknown as [string, RequestInit])[1].headers,
+    );
     expect(headers.get("token")).toBe("tok");
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { type ComponentType, useEffect, useRef } from "react";
 import { NetworkRequest } from "../../../data/online/network_request";
 import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
@@ -7,7 +7,10 @@ import styles from "./splash_screen.module.css";
 
 /** Signs in again with the saved details; true when a sign-in was restored. */
 export async function autoSignIn(): Promise<boolean> {
-  const [phone, password] = await Promise.all([credentialStore.read("email"), credentialStore.read("password")]);
+  const [phone, password] = await Promise.all([
+    credentialStore.read("email"),
+    credentialStore.read("password"),
+  ]);
   if (phone === undefined || password === undefined) return false;
   const token = await new AuthFunctions().getToken(password, phone);
   if (token === undefined) return false;
@@ -21,7 +24,7 @@ export async function navigate(): Promise<void> {
 }
 
 /** The first screen: the logo, until the saved sign-in has been tried once. */
-export function splashScreen() {
+function SplashScreen() {
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -34,3 +37,6 @@ export function splashScreen() {
     </main>
   );
 }
+
+/** The splash screen as the navigator shows it: first at start, and again after sign-out. */
+export const splashScreen: ComponentType = SplashScreen;
