@@ -1,0 +1,64 @@
+import { gzipSync } from "node:zlib";
+import { expect, test } from "./fixtures";
+
+/** What a delivery man waits for before he can sign in: every script the sign-in screen needs, gzipped. */
+const BUDGET_BYTES = 110_000;
+
+/** The scripts the page loads before anything is imported on demand: the entry and its static imports. */
+function startScripts(html: string): string[] {
+  const entry = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map(
+    (match) => match[1],
+  );
+  return [...entry, ...preloaded].filter((path): path is string => path !== undefined);
+}
+
+test("the sign-in screen needs at most 110 kB of gzipped script; the picker and the alert load later", async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== "phone", "script sizes do not depend on the screen");
+  const html = await (await page.request.get("/")).text();
+  const needed = new Set(startScripts(html));
+  expect(needed.size).toBeGreaterThan(0);
+
+  // Everything loaded on demand is refused, so the screen can only be drawn from the start scripts.
+  const sizes = new Map<string, number>();
+  const refused: string[] = [];
+  await page.route(/\.m?js(\?.*)?$/, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (!needed.has(path)) {
+      refused.push(path);
+      await route.abort();
+      return;
+    }
+    const response = await route.fetch();
+    sizes.set(path, gzipSync(await response.body(), { level: 9 }).length);
+    await route.fulfill({ response });
+  });
+
+  await page.goto("/");
+  await expect(page).toHaveURL(/#\/login$/);
+  await page.getByRole("button", { name: "تسجيل دخول" }).click();
+  await expect(page.getByRole("alert")).toHaveText(["required", "required"]);
+
+  const total = [...sizes.values()].reduce((sum, size) => sum + size, 0);
+  const figure = `sign-in screen: ${(total / 1000).toFixed(1)} kB of gzipped script in ${sizes.size} files`;
+  console.log(figure);
+  testInfo.annotations.push({ type: "size", description: figure });
+  const files = [...sizes].map(([path, size]) => `${path} ${(size / 1000).toFixed(1)} kB`).join(", ");
+  expect(total, `${figure}: ${files}`).toBeLessThanOrEqual(BUDGET_BYTES);
+  for (const later of ["country_picker_dialog", "sign_in_failed_alert_dialog"]) {
+    expect(
+      [...needed].some((path) => path.includes(later)),
+      `${later} is part of the first load`,
+    ).toBe(false);
+  }
+
+  // Let on-demand loading through again: the country list arrives with its first opening.
+  await page.unrouteAll({ behavior: "wait" });
+  const loadedLater: string[] = [];
+  page.on("request", (request) => loadedLater.push(new URL(request.url()).pathname));
+  await page.getByRole("button", { name: /الدولة/ }).click();
+  await expect(page.getByRole("dialog").getByRole("button", { name: /مصر/ })).toBeVisible();
+  expect(loadedLater.some((path) => path.includes("country_picker_dialog"))).toBe(true);
+});
