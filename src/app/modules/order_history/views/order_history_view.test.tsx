@@ -1,5 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DataParser } from "../../../data/online/data_parser";
 import { appNavigator } from "../../../framework";
@@ -19,7 +20,11 @@ function openHistory() {
   appNavigator.offAllNamed("/home");
   appNavigator.registry.find(HomeController);
   appNavigator.toNamed("/order-history");
-  render(<RouteStack />);
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 200 }}>
+      <RouteStack />
+    </VirtuosoMockContext.Provider>,
+  );
 }
 
 const historyRequests = () =>
@@ -49,9 +54,10 @@ describe("OrderHistoryView", () => {
       OrderModel.fromJson({ ...orderSummaryJson(), id: 8n }),
     ]);
     openHistory();
-    const list = await screen.findByRole("list", { name: "الطلبات السابقة" });
+    await screen.findByText("#7");
+    const route = document.querySelector('[data-route="/order-history"]') as HTMLElement;
     expect(
-      within(list)
+      within(route)
         .getAllByRole("link")
         .map((card) => card.textContent?.match(/#\d+/)?.[0]),
     ).toEqual(["#7", "#8"]);
