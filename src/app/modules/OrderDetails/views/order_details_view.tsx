@@ -119,7 +119,7 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
             <LabelStyle text={`#${order?.order_code ?? ""}`} style={styles.titleBold} />
           </h1>
           <Sizer />
-          <div className={css.inlineRow}>
+          <div className={css.dateRow}>
             <LabelStyle text={order?.created_at ?? ""} style={styles.body} />
             <MaterialIcon src={calendarIcon} color={colors.grey} />
           </div>
