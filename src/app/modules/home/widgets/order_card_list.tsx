@@ -13,6 +13,8 @@ export interface OrderCardListProps {
 
 /** Extra height drawn beyond the screen, so a quick fling finds cards ready. */
 const OVERSCAN_PX = { top: 400, bottom: 800 } as const;
+/** Cards drawn at once when the list appears, before it has measured the screen: enough to fill a tablet. */
+const FIRST_CARDS = 8;
 
 /**
  * A scrolling list of order cards that stays smooth with thousands of orders: only the cards near the
@@ -28,6 +30,9 @@ export function OrderCardList({ orders, onRefresh }: OrderCardListProps): ReactE
         data={orders}
         atTopStateChange={setAtTop}
         increaseViewportBy={OVERSCAN_PX}
+        initialItemCount={Math.min(FIRST_CARDS, orders.length)}
+        // Sizes are applied in the frame they are measured in, not one frame later.
+        skipAnimationFrameInResizeObserver
         itemContent={(_index, order) => <OrderCard order={order} />}
       />
     </PullToRefreshArea>
