@@ -6,7 +6,8 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === "" ? fallback : value;
 }
 
-const env = import.meta.env;
+// Outside Vite (scripts run by tsx) there is no env object: the defaults apply.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const deployment = {
   /** Ends in "/api/". */
