@@ -93,3 +93,16 @@ describe("OrderCard", () => {
     expect(appNavigator.currentRoute).toMatchObject({ name: "/order-details", argument: 1520n });
   });
 });
+
+describe("OrderCard after a drag", () => {
+  it("does not open the details when the press travelled (a mouse pull-to-refresh ends with a click)", () => {
+    render(<OrderCard order={threeItems} />);
+    fireEvent.pointerDown(card(), { clientX: 100, clientY: 100 });
+    fireEvent.click(card(), { clientX: 100, clientY: 260, detail: 1 });
+    expect(appNavigator.currentRoute?.name).toBe("/home");
+
+    fireEvent.pointerDown(card(), { clientX: 100, clientY: 100 });
+    fireEvent.click(card(), { clientX: 103, clientY: 104, detail: 1 });
+    expect(appNavigator.currentRoute?.name).toBe("/order-details");
+  });
+});

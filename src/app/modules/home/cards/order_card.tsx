@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactElement } from "react";
+import { type MouseEvent, type PointerEvent, type ReactElement, useRef } from "react";
 import { colors } from "../../../core/constants/colors";
 import { currencyCode } from "../../../core/constants/strings";
 import { styles } from "../../../core/constants/styles";
@@ -13,6 +13,8 @@ import { MealPicture } from "../widgets/meal_picture";
 import css from "./order_card.module.css";
 
 const ORDER_DETAILS = "/order-details";
+/** A press that travels further than this is a drag (a pull-to-refresh, a scroll), not a tap. */
+const TAP_SLOP_PX = 10;
 
 function ItemRow({ item }: { item: Details }): ReactElement {
   const picture = item.food?.mealImage ?? "";
@@ -43,15 +45,29 @@ export interface OrderCardProps {
  */
 export function OrderCard({ order }: OrderCardProps): ReactElement {
   const id = order.id;
+  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const press = (event: PointerEvent<HTMLAnchorElement>) => {
+    pressedAt.current = { x: event.clientX, y: event.clientY };
+  };
   const open = (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
-    appNavigator.toNamed(ORDER_DETAILS, id);
+    const start = pressedAt.current;
+    pressedAt.current = undefined;
+    // A mouse pull ends with a click on the card it started on; that is no tap. Keys click with detail 0.
+    const dragged =
+      event.detail > 0 &&
+      start !== undefined &&
+      Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX;
+    if (!dragged) appNavigator.toNamed(ORDER_DETAILS, id);
   };
   return (
     <a
       className={css.card}
       href={id === undefined ? undefined : addressOf({ name: ORDER_DETAILS, argument: id })}
+      onPointerDown={press}
       onClick={open}
+      // A mouse drag on the card pulls the list to refresh; it must not pick the link up instead.
+      draggable={false}
     >
       <span className={css.line}>
         <LabelStyle text={`#${id === undefined ? "" : numberText(id)}`} style={styles.body} />
