@@ -1,11 +1,74 @@
 import react from "@vitejs/plugin-react";
+import { loadEnv } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8788);
 const backend = `http://127.0.0.1:${backendPort}`;
 
+const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * Meal pictures, wherever the image storage setting puts them (the same origin by default). Workbox
+ * tests a pattern against the whole address, and for another origin only from its start.
+ */
+function mealImagePattern(): RegExp {
+  const base = loadEnv("production", process.cwd(), "VITE_").VITE_IMAGE_BASE_URL || "/storage/app/public";
+  const escaped = `${base.replace(/\/$/, "")}/product/`.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+  return new RegExp(/^https?:\/\//.test(base) ? `^${escaped}` : `^https?://[^/]+${escaped}`);
+}
+
+/**
+ * Installable on the phone: the manifest, and a service worker that keeps the app shell so the app
+ * opens without a network. Back-end answers are never cached. A new version waits until every window
+ * of the app is closed, so it never takes over in the middle of a delivery.
+ */
+const installableApp = VitePWA({
+  registerType: "prompt",
+  injectRegister: false,
+  includeManifestIcons: false,
+  manifest: {
+    id: "./",
+    name: "أورفان - التوصيل",
+    short_name: "أورفان",
+    description: "تطبيق مندوبي التوصيل في أورفان",
+    lang: "ar",
+    dir: "rtl",
+    start_url: "./",
+    scope: "./",
+    display: "standalone",
+    theme_color: "#4CAF50",
+    background_color: "#ffffff",
+    icons: [
+      { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+      { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}"],
+    navigateFallback: "index.html",
+    navigateFallbackDenylist: [/\/api\//, /\/storage\//, /^\/__demo\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        urlPattern: mealImagePattern(),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "meal-images",
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * DAY_SECONDS, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installableApp],
   server: {
     host: "127.0.0.1",
     proxy: { "/api/": backend, "/storage/": backend },

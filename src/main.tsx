@@ -7,6 +7,8 @@ import { MyApp } from "./app/my_app";
 import { deviceLog, logUncaughtErrors } from "./app/platform/device_log";
 import { keyValueStore } from "./app/platform/key_value_store";
 import { pushMessaging } from "./app/platform/push_messaging";
+import { registerServiceWorker } from "./app/platform/service_worker";
+import { connectSystemBack } from "./app/platform/system_back";
 import { AppPages } from "./app/routes/app_pages";
 
 /** Start-up, strictly in order: stores, push client, then the frame with the splash screen. */
@@ -18,6 +20,9 @@ async function main(): Promise<void> {
   appNavigator.setRoutes(AppPages.routes);
   appNavigator.offAll(splashScreen);
   connectAddressBar(appNavigator, window);
+  connectSystemBack(() => appNavigator.back()).catch((error: unknown) =>
+    deviceLog.error("The back key could not be connected", error),
+  );
 
   const root = document.getElementById("root");
   if (root === null) throw new Error("The page has no #root element");
@@ -27,6 +32,9 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   preloadWhenIdle();
+  registerServiceWorker().catch((error: unknown) =>
+    deviceLog.error("The offline worker could not be registered", error),
+  );
 }
 
 /** The signed-in screens come in their own chunks; fetch them once the first screen has settled. */

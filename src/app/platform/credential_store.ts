@@ -1,4 +1,5 @@
 import { createStore, del, get, set, type UseStore } from "idb-keyval";
+import { runsInShell } from "./shell";
 
 /** The protected store of the saved sign-in details ("email", "password"). */
 export interface CredentialStore {
@@ -79,4 +80,30 @@ export class WebCredentialStore implements CredentialStore {
   }
 }
 
-export const credentialStore: CredentialStore = new WebCredentialStore();
+/** Inside the Android shell: the device's keystore-backed store, whose code loads with the shell only. */
+class ShellCredentialStore implements CredentialStore {
+  private store: Promise<CredentialStore> | undefined;
+
+  async read(key: string): Promise<string | undefined> {
+    return (await this.native()).read(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await (await this.native()).write(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await (await this.native()).delete(key);
+  }
+
+  private native(): Promise<CredentialStore> {
+    this.store ??= import("./native/native_credential_store").then(
+      (module) => new module.NativeCredentialStore(),
+    );
+    return this.store;
+  }
+}
+
+export const credentialStore: CredentialStore = runsInShell()
+  ? new ShellCredentialStore()
+  : new WebCredentialStore();

@@ -1,5 +1,6 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import type { PushOptions } from "../core/constants/deployment";
+import { runsInShell } from "./shell";
 
 /** The push-messaging client: the back-end gets its token at every sign-in. */
 export interface PushMessaging {
@@ -43,4 +44,30 @@ export class StandInPushMessaging implements PushMessaging {
   }
 }
 
-export const pushMessaging: PushMessaging = new StandInPushMessaging();
+/** Inside the Android shell: Firebase Cloud Messaging, whose code loads with the shell only. */
+class ShellPushMessaging implements PushMessaging {
+  private client: Promise<PushMessaging> | undefined;
+
+  async initialize(options: PushOptions): Promise<void> {
+    await (await this.native()).initialize(options);
+  }
+
+  async getToken(): Promise<string | undefined> {
+    return (await this.native()).getToken();
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await (await this.native()).subscribeToTopic(topic);
+  }
+
+  private native(): Promise<PushMessaging> {
+    this.client ??= import("./native/native_push_messaging").then(
+      (module) => new module.NativePushMessaging(),
+    );
+    return this.client;
+  }
+}
+
+export const pushMessaging: PushMessaging = runsInShell()
+  ? new ShellPushMessaging()
+  : new StandInPushMessaging();

@@ -1,3 +1,6 @@
+import { NativeUrlLauncher } from "./native/native_url_launcher";
+import { runsInShell } from "./shell";
+
 /** Hands a link (a telephone number, say) to whatever the device opens it with. */
 export interface UrlLauncher {
   launch(url: URL): Promise<boolean>;
@@ -13,4 +16,4 @@ class WebUrlLauncher implements UrlLauncher {
   }
 }
 
-export const urlLauncher: UrlLauncher = new WebUrlLauncher();
+export const urlLauncher: UrlLauncher = runsInShell() ? new NativeUrlLauncher() : new WebUrlLauncher();
