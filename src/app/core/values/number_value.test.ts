@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { fitsWhole, type NumberValue, numberDifference, numberSum, numberText } from "./number_value";
+import {
+  fitsWhole,
+  isSameNumber,
+  type NumberValue,
+  numberDifference,
+  numberSum,
+  numberText,
+} from "./number_value";
 
 describe("numberText", () => {
   it.each<[NumberValue, string]>([
@@ -35,5 +42,17 @@ describe("sum and difference", () => {
     expect(numberSum(9223372036854775807n, 1n)).toBe(-9223372036854775808n);
     expect(fitsWhole(9223372036854775808n)).toBe(false);
     expect(fitsWhole(-9223372036854775808n)).toBe(true);
+  });
+});
+
+describe("isSameNumber", () => {
+  it.each<[NumberValue | undefined, bigint, boolean]>([
+    [7n, 7n, true],
+    [7, 7n, true],
+    [7.5, 7n, false],
+    [8n, 7n, false],
+    [undefined, 7n, false],
+  ])("%s against %s", (value, id, same) => {
+    expect(isSameNumber(value, id)).toBe(same);
   });
 });

@@ -41,3 +41,8 @@ const MAX_WHOLE = 2n ** 63n - 1n;
 export function fitsWhole(value: bigint): boolean {
   return value >= MIN_WHOLE && value <= MAX_WHOLE;
 }
+
+/** True when a number as it came (whole or real, or missing) stands for the whole number `id`. */
+export function isSameNumber(value: NumberValue | undefined, id: bigint): boolean {
+  return typeof value === "bigint" ? value === id : value === Number(id);
+}

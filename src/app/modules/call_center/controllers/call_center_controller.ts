@@ -1,5 +1,5 @@
 import { computed, makeObservable, observable, runInAction } from "mobx";
-import type { NumberValue } from "../../../core/values/number_value";
+import { isSameNumber } from "../../../core/values/number_value";
 import { DataParser } from "../../../data/online/data_parser";
 import { Controller, LatestOnly } from "../../../framework";
 import type { OrderModel } from "../../../models/menue/order_model";
@@ -7,10 +7,6 @@ import type { CustomerSearchModel } from "../../../models/public/customer_search
 
 /** A search goes out only once the typed part of the number is longer than this. */
 export const SEARCH_FROM_LENGTH = 5;
-
-function isSameNumber(value: NumberValue | undefined, id: bigint): boolean {
-  return typeof value === "bigint" ? value === id : value === Number(id);
-}
 
 /** An order is a customer's when he placed it, or when it names him as its customer. */
 export function isOrderOfCustomer(order: OrderModel, customerId: bigint): boolean {

@@ -1,13 +1,9 @@
 import { computed, makeObservable, observable, runInAction } from "mobx";
-import type { NumberValue } from "../../../core/values/number_value";
+import { isSameNumber } from "../../../core/values/number_value";
 import { DataParser } from "../../../data/online/data_parser";
 import { Controller, LatestOnly } from "../../../framework";
 import type { OrderModel } from "../../../models/menue/order_model";
 import type { DeliveryMenModel } from "../../../models/public/delivery_men_model";
-
-function isSameNumber(value: NumberValue | undefined, id: bigint): boolean {
-  return typeof value === "bigint" ? value === id : value === Number(id);
-}
 
 /** The line that names a delivery man: "first last (phone)", each missing part left empty. */
 export function deliveryManTitle(man: DeliveryMenModel): string {
