@@ -13,13 +13,13 @@ import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_
 import { AppButton } from "../../../core/widgets/app_button";
 import { Label } from "../../../core/widgets/label";
 import { LabelStyle } from "../../../core/widgets/label_style";
+import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { Sizer } from "../../../core/widgets/sizer";
 import { TextButton } from "../../../core/widgets/text_button";
 import { useController } from "../../../framework";
 import { urlLauncher } from "../../../platform/url_launcher";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderDetailsController, orderLabel } from "../controllers/order_details_controller";
-import { MaterialIcon } from "./material_icon";
 import css from "./order_details_view.module.css";
 import {
   fullName,

@@ -6,13 +6,13 @@ import { useIsMobile } from "../../../core/functions/returns/is_mobile";
 import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
 import { FormTextField } from "../../../core/widgets/form_text_field";
 import { Label } from "../../../core/widgets/label";
+import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { Sizer } from "../../../core/widgets/sizer";
 import { useController } from "../../../framework";
 import { HomeController } from "../../home/controllers/home_controller";
-import { MaterialIcon } from "../../home/widgets/material_icon";
+import { OrderGrid } from "../../home/widgets/order_grid";
 import { CallCenterController } from "../controllers/call_center_controller";
 import css from "./call_center_view.module.css";
-import { OrderGrid } from "./order_grid";
 
 /** The customer number field over the hits of the last search. */
 const SearchPane = observer(function SearchPane({

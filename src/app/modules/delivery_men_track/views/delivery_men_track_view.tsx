@@ -8,8 +8,8 @@ import { LabelStyle } from "../../../core/widgets/label_style";
 import { Sizer } from "../../../core/widgets/sizer";
 import { useController } from "../../../framework";
 import type { DeliveryMenModel } from "../../../models/public/delivery_men_model";
-import { OrderGrid } from "../../call_center/views/order_grid";
 import { HomeController } from "../../home/controllers/home_controller";
+import { OrderGrid } from "../../home/widgets/order_grid";
 import {
   DeliveryMenTrackController,
   deliveryManSubtitle,

@@ -5,9 +5,9 @@ import type { ReactElement } from "react";
 import { colors, mainColor } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
 import { LabelStyle } from "../../../core/widgets/label_style";
+import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { appNavigator } from "../../../framework";
 import css from "./custom_navigator.module.css";
-import { MaterialIcon } from "./material_icon";
 
 export interface CustomNavigatorProps {
   /** The item of the screen that shows the bar: 0 home, 1 wallet, 2 history. */

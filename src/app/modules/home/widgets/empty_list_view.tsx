@@ -3,9 +3,9 @@ import type { ReactElement } from "react";
 import { mainColor } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
 import { LabelStyle } from "../../../core/widgets/label_style";
+import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { Sizer } from "../../../core/widgets/sizer";
 import css from "./empty_list_view.module.css";
-import { MaterialIcon } from "./material_icon";
 
 export const EMPTY_LIST_TEXT = "لا يوجد طلبات لعرضها";
 

@@ -1,6 +1,6 @@
 import brokenImageIcon from "@material-design-icons/svg/filled/broken_image.svg";
 import { type ReactElement, useCallback, useState } from "react";
-import { MaterialIcon } from "./material_icon";
+import { MaterialIcon } from "../../../core/widgets/material_icon";
 import css from "./meal_picture.module.css";
 
 type PictureState = "loading" | "shown" | "failed";

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import type { OrderModel } from "../../../models/menue/order_model";
-import { OrderCard } from "../../home/cards/order_card";
-import { EmptyListView } from "../../home/widgets/empty_list_view";
+import { OrderCard } from "../cards/order_card";
+import { EmptyListView } from "./empty_list_view";
 import css from "./order_grid.module.css";
 
 export interface OrderGridProps {
