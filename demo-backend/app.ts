@@ -6,6 +6,7 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { apiRoutes, authenticate } from "./api_routes";
 import { controlRoutes } from "./control_routes";
 import { apiPath, type Fault, FaultBook, HTML_ERROR_PAGE, MALFORMED_JSON } from "./faults";
@@ -215,6 +216,8 @@ function cacheControl(path: string): string {
 
 function serveClient(app: Hono<AppEnv>, root: string): void {
   const indexFile = join(root, "index.html");
+  // Text assets go out compressed, as any real host of the app would send them.
+  app.use("*", compress());
   app.use(
     "*",
     serveStatic({
