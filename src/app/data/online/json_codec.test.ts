@@ -162,6 +162,11 @@ describe("stringifyJson", () => {
     );
     expect(parseJson(stringifyJson(body))).toStrictEqual({ ...body, whole_real: 12n });
   });
+
+  it("leaves out undefined members and writes undefined list items as null, like JSON.stringify", () => {
+    const nothing = undefined as unknown as JsonValue;
+    expect(stringifyJson({ a: nothing, b: [nothing, 1n], c: Number.NaN })).toBe('{"b":[null,1],"c":null}');
+  });
 });
 
 // ---------------------------------------------------------------------------------------------

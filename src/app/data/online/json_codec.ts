@@ -183,14 +183,15 @@ function replayArray(text: string, array: JsonValue[], position: number): number
     }
     if (isWhiteSpace(text.charCodeAt(p))) p = skipWhiteSpace(text, p);
     const item = array[i] as JsonValue;
-    if (typeof item === "number") {
+    if (typeof item === "string") {
+      p = skipString(text, item, p);
+    } else if (typeof item === "number") {
       p = readLiteral(text, item, p);
-      if (p < 0) return MISMATCH;
       array[i] = literalResult;
     } else {
       p = replayValue(text, item, p);
-      if (p < 0) return MISMATCH;
     }
+    if (p < 0) return MISMATCH;
   }
   if (text.charCodeAt(p) !== CLOSE_BRACKET) {
     p = skipWhiteSpace(text, p);
@@ -225,14 +226,18 @@ function replayObject(text: string, object: JsonObject, position: number): numbe
     p++;
     if (isWhiteSpace(text.charCodeAt(p))) p = skipWhiteSpace(text, p);
     const item = object[key] as JsonValue;
-    if (typeof item === "number") {
+    if (typeof item === "string") {
+      p = skipString(text, item, p);
+    } else if (typeof item === "number") {
       p = readLiteral(text, item, p);
-      if (p < 0) return MISMATCH;
-      if (literalResult !== item) setOwn(object, key, literalResult);
+      if (p >= 0 && literalResult !== item) {
+        if (key === "__proto__") setOwn(object, key, literalResult);
+        else object[key] = literalResult;
+      }
     } else {
       p = replayValue(text, item, p);
-      if (p < 0) return MISMATCH;
     }
+    if (p < 0) return MISMATCH;
   }
   // Fewer keys in the tree than members in the text: a key was repeated.
   if (text.charCodeAt(p) !== CLOSE_BRACE) {
@@ -515,11 +520,13 @@ function parseStrict(text: string): JsonValue {
 // ---------------------------------------------------------------------------------------------
 // Encoding
 
-function encodeValue(value: JsonValue): string {
+function encodeValue(value: JsonValue | undefined): string {
+  // Records hold "nothing" as undefined: left out of objects, null in lists, as JSON.stringify does.
+  if (value === undefined) return "null";
   if (typeof value === "bigint") return value.toString();
   if (typeof value === "number") return Number.isFinite(value) ? JSON.stringify(value) : "null";
   if (typeof value === "string" || typeof value === "boolean" || value === null) return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(encodeValue).join(",")}]`;
+  if (Array.isArray(value)) return `[${Array.from(value, (item) => encodeValue(item)).join(",")}]`;
   const members: string[] = [];
   for (const key of Object.keys(value)) {
     const member = value[key];
