@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Fragment } from "react";
+import { Fragment, Suspense } from "react";
 import { type AppNavigator, appNavigator, type RouteEntry } from "./navigator";
 import styles from "./route_stack.module.css";
 
@@ -8,7 +8,9 @@ const RoutePage = observer(function RoutePage({ entry, isTop }: { entry: RouteEn
   // Lower routes stay mounted so that coming back shows them as they were; hidden and inert meanwhile.
   return (
     <div className={styles.route} hidden={!isTop} inert={!isTop} data-route={entry.name}>
-      <Page />
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, lazy } from "react";
 
 export interface LazyPage {
   readonly page: ComponentType;
@@ -19,13 +19,7 @@ export function lazyPage<Module>(
     loading ??= load();
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: pick(await once()) }));
-  function Page() {
-    return (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
-  }
-  return { page: Page, preload: once };
+  // The route stack draws every page inside a Suspense boundary, which shows nothing while it loads.
+  const page = lazy(async () => ({ default: pick(await once()) }));
+  return { page, preload: once };
 }
