@@ -435,9 +435,11 @@ describe("decodeAnswer with a Worker", () => {
 
   const large = (marker: number) => `{"marker":${marker},"pad":"${"x".repeat(60_000)}","real":${marker}.0}`;
 
-  it("decodes long answers on one worker, matching replies to requests by id", async () => {
+  it("starts one worker with the first answer and decodes long answers there, matching replies by id", async () => {
     vi.stubGlobal("Worker", ReversingWorker);
     const codec = await import("./json_codec");
+    await expect(codec.decodeAnswer('{"token":"t"}')).resolves.toStrictEqual({ token: "t" });
+    expect(ReversingWorker.created).toBe(1);
     const first = codec.decodeAnswer(large(1));
     const second = codec.decodeAnswer(large(2));
     const [a, b] = (await Promise.all([first, second])) as Record<string, JsonValue>[];

@@ -603,10 +603,12 @@ function decodeWorker(): Worker | undefined {
 
 /**
  * Decodes an answer body like `parseJson`; long answers are decoded on a long-lived worker so that
- * the user-interface thread stays responsive.
+ * the user-interface thread stays responsive. The worker is started with the first answer of any
+ * length (the sign-in's), so that it is loaded by the time the first long one arrives.
  */
 export function decodeAnswer(text: string): Promise<JsonValue> {
-  const target = text.length >= WORKER_THRESHOLD ? decodeWorker() : undefined;
+  const started = decodeWorker();
+  const target = text.length >= WORKER_THRESHOLD ? started : undefined;
   if (target === undefined) {
     try {
       return Promise.resolve(parseJson(text));
