@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { type DemoAccount, demoAccounts } from "../demo-backend/demo_accounts";
 import type { FaultKind } from "../demo-backend/faults";
 import type { LoggedRequest } from "../demo-backend/request_log";
@@ -12,7 +12,9 @@ import { type RunningServer, startDemoServer } from "../demo-backend/server";
  * console collected (and checked for the demo passwords and the tokens issued in the test).
  */
 
-const distDir = fileURLToPath(new URL("../dist", import.meta.url));
+// ORVANE_E2E_DIST points the suite at another build (one made with other deployment settings, or one
+// kept apart from a shared dist/ that someone may be rebuilding).
+const distDir = process.env.ORVANE_E2E_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
 
 export interface FaultSpec {
   /** API path under /api/ ("v1/delivery-man/profile"), or "*" for every API request. */
@@ -96,7 +98,7 @@ function controlsFor(server: RunningServer): DemoControls {
 }
 
 export const test = base.extend<
-  { demo: DemoControls; consoleLines: ConsoleLine[] },
+  { demo: DemoControls; consoleLines: ConsoleLine[]; requestedUrls: string[] },
   { demoServer: RunningServer }
 >({
   demoServer: [
@@ -126,11 +128,12 @@ export const test = base.extend<
   ],
 
   consoleLines: [
-    async ({ page, demo }, use, testInfo) => {
+    async ({ context, demo }, use, testInfo) => {
+      // The whole browser context, so a second page (a restart of the app) is heard as well.
       const lines: ConsoleLine[] = [];
-      page.on("console", (message) => lines.push({ type: message.type(), text: message.text() }));
-      page.on("pageerror", (error) =>
-        lines.push({ type: "pageerror", text: `${error.name}: ${error.message}` }),
+      context.on("console", (message) => lines.push({ type: message.type(), text: message.text() }));
+      context.on("weberror", (error) =>
+        lines.push({ type: "pageerror", text: `${error.error().name}: ${error.error().message}` }),
       );
       await use(lines);
       // Passwords and tokens must never reach the device log (or anything else on the console).
@@ -148,11 +151,128 @@ export const test = base.extend<
     },
     { auto: true },
   ],
+
+  requestedUrls: [
+    async ({ context, demo }, use) => {
+      const urls: string[] = [];
+      context.on("request", (request) => urls.push(request.url()));
+      await use(urls);
+      // The app talks to its own origin only: its files, the back-end and the meal pictures.
+      const foreign = urls.filter((url) => !isOwnRequest(url, demo.url));
+      expect(foreign, "requests to anything but the app, the back-end and the image storage").toEqual([]);
+    },
+    { auto: true },
+  ],
 });
+
+/** Where the built app may send requests under the default deployment settings (all on one origin). */
+const OWN_PATHS =
+  /^\/(index\.html|manifest\.webmanifest|sw\.js|workbox-[\w-]+\.js|assets\/[\w.-]+|images\/[\w.-]+|icons\/[\w.-]+|api\/.+|storage\/app\/public\/.+)?$/;
+
+export function isOwnRequest(url: string, appUrl: string): boolean {
+  if (url.startsWith("data:") || url.startsWith("blob:")) return true;
+  const parsed = new URL(url);
+  return parsed.origin === new URL(appUrl).origin && OWN_PATHS.test(parsed.pathname);
+}
 
 export { expect };
 
 /** The app's device log lines, as the page wrote them. */
 export function deviceLogLines(lines: readonly ConsoleLine[]): string[] {
   return lines.map((line) => line.text).filter((text) => text.startsWith("[orvane]"));
+}
+
+/** The device log's error lines written since `from` (an index into the collected lines). */
+export function deviceLogErrorsSince(lines: readonly ConsoleLine[], from: number): string[] {
+  return lines
+    .slice(from)
+    .filter((line) => line.type === "error" && line.text.startsWith("[orvane]"))
+    .map((line) => line.text);
+}
+
+/** The route on top of the stack: the only one shown. */
+export function topRoute(page: Page): Locator {
+  return page.locator("[data-route]:not([hidden])");
+}
+
+/** Signs in from a fresh start of the app, optionally saving the details, and waits for home. */
+export async function signInAs(
+  page: Page,
+  account: DemoAccount,
+  { save = false, waitForCards = true }: { save?: boolean; waitForCards?: boolean } = {},
+): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("رقم الهاتف").fill(account.phone);
+  await page.getByLabel("كلمة المرور").fill(account.password);
+  if (save) await page.getByRole("checkbox", { name: "حفظ بيانات التسجيل" }).check();
+  await page.getByRole("button", { name: "تسجيل دخول" }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  if (waitForCards) {
+    await expect(page.locator('[data-route="/home"] a[href^="#/order-details/"]').first()).toBeVisible();
+  }
+}
+
+/** Opens a route by its address, as the order desk does; it opens over what is shown. */
+export async function openByAddress(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${route}`);
+  await expect(page).toHaveURL(new RegExp(`#${route}$`));
+}
+
+export interface StoredEntry {
+  /** "localStorage", or "<database>/<object store>" of IndexedDB. */
+  readonly where: string;
+  readonly key: string;
+  /**
+   * The value as text: strings as they are; bytes decoded as UTF-8 (so text kept as bytes shows);
+   * objects walked member by member; a CryptoKey named as one.
+   */
+  readonly value: string;
+}
+
+/** Everything the page's origin keeps in localStorage and IndexedDB, in a searchable form. */
+export async function storedEntries(page: Page): Promise<StoredEntry[]> {
+  return page.evaluate(async () => {
+    const asText = (value: unknown): string => {
+      if (typeof value === "string") return value;
+      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+      if (ArrayBuffer.isView(value)) {
+        return new TextDecoder().decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      }
+      if (typeof CryptoKey !== "undefined" && value instanceof CryptoKey) {
+        return `[CryptoKey extractable=${value.extractable}]`;
+      }
+      if (Array.isArray(value)) return `[${value.map(asText).join(",")}]`;
+      if (typeof value === "object" && value !== null) {
+        return `{${Object.entries(value)
+          .map(([key, member]) => `${key}:${asText(member)}`)
+          .join(",")}}`;
+      }
+      return String(value);
+    };
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const entries: { where: string; key: string; value: string }[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? "";
+      entries.push({ where: "localStorage", key, value: localStorage.getItem(key) ?? "" });
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const db = await request(indexedDB.open(name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName, "readonly").objectStore(storeName);
+        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        keys.forEach((key, index) => {
+          entries.push({ where: `${name}/${storeName}`, key: asText(key), value: asText(values[index]) });
+        });
+      }
+      db.close();
+    }
+    return entries;
+  });
 }

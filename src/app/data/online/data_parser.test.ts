@@ -15,7 +15,7 @@ import {
 } from "../../models/test_fixtures";
 import { deviceLog } from "../../platform/device_log";
 import { keyValueStore } from "../../platform/key_value_store";
-import { DataParser } from "./data_parser";
+import { DataParser, ErrorAnswerError } from "./data_parser";
 import { stringifyJson } from "./json_codec";
 import { ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
 
@@ -96,11 +96,6 @@ describe("getOrders", () => {
     ]);
   });
 
-  it("fails on a 401 object answer", async () => {
-    answering(UNAUTHENTICATED, { status: 401 });
-    await expect(new DataParser().getOrders()).rejects.toThrow("OrderModel[]: expected list, got object");
-  });
-
   it("drops the whole list when one order fails its read", async () => {
     const bad = { ...orderSummaryJson(), restaurant_lat: 24.7136 };
     answering(stringifyJson([orderSummaryJson(), bad, orderSummaryJson()]));
@@ -125,15 +120,12 @@ describe("single-record operations", () => {
     expect(report.total_size).toBe(2n);
   });
 
-  it("reads the profile, and a 401 answer into a profile whose fields are empty", async () => {
+  it("reads the profile", async () => {
     const sent = answering(stringifyJson(profileJson()));
-    expect((await new DataParser().getProfile()).f_name).toBe("خالد");
+    const profile = await new DataParser().getProfile();
+    expect(profile).toBeInstanceOf(ProfileModel);
+    expect(profile.f_name).toBe("خالد");
     expect(sent[0]?.url).toBe("/api/v1/delivery-man/profile");
-
-    answering(UNAUTHENTICATED, { status: 401 });
-    const empty = await new DataParser().getProfile();
-    expect(empty).toBeInstanceOf(ProfileModel);
-    expect(empty).toMatchObject({ id: undefined, f_name: undefined, l_name: undefined, status: false });
   });
 
   it.each<[string, string]>([
@@ -141,7 +133,7 @@ describe("single-record operations", () => {
     ["", "application/json"],
     ["<html>Bad gateway</html>", "text/html"],
   ])("fails on an answer %o of type %s that is not an object", async (body, contentType) => {
-    answering(body, { status: 502, contentType });
+    answering(body, { contentType });
     await expect(new DataParser().getOrderStatistics()).rejects.toBeInstanceOf(RecordReadError);
     await expect(new DataParser().getProfile()).rejects.toBeInstanceOf(RecordReadError);
     await expect(new DataParser().getOrderDetails(1n)).rejects.toBeInstanceOf(RecordReadError);
@@ -195,16 +187,40 @@ describe("list operations", () => {
     answering(stringifyJson([deliveryManJson(), { ...deliveryManJson(), earning: 12.5 }]));
     await expect(new DataParser().getDeliveryMen()).rejects.toThrow("DeliveryMenModel[1].earning");
   });
+});
 
-  it.each(["getCustomersSearch", "getDeliveryMen"] as const)(
-    "%s fails on a 401 object answer",
-    async (operation) => {
-      answering(UNAUTHENTICATED, { status: 401 });
-      const parser = new DataParser();
-      const call = operation === "getDeliveryMen" ? parser.getDeliveryMen() : parser.getCustomersSearch("x");
-      await expect(call).rejects.toBeInstanceOf(RecordReadError);
-    },
-  );
+describe("error answers", () => {
+  // An error object used to read as a profile, report or order with every field empty, so a
+  // refused or failed reload blanked what the screen showed instead of leaving it.
+  const reads: [string, (parser: DataParser) => Promise<unknown>][] = [
+    ["getOrders", (parser) => parser.getOrders()],
+    ["getOrderStatistics", (parser) => parser.getOrderStatistics()],
+    ["getProfile", (parser) => parser.getProfile()],
+    ["getOrderDetails", (parser) => parser.getOrderDetails(57n)],
+    ["getCustomersSearch", (parser) => parser.getCustomersSearch("010987")],
+    ["getDeliveryMen", (parser) => parser.getDeliveryMen()],
+  ];
+
+  it.each(reads)("%s fails on a 401 or 500 error object, naming the status and code", async (_name, read) => {
+    answering(UNAUTHENTICATED, { status: 401 });
+    await expect(read(new DataParser())).rejects.toThrow(/answered 401 \(auth-001\)$/);
+    answering('{"errors":[{"code":"server","message":"Internal server error."}]}', { status: 500 });
+    await expect(read(new DataParser())).rejects.toBeInstanceOf(ErrorAnswerError);
+  });
+
+  it.each(reads)("%s fails on an error status whatever the body's shape", async (_name, read) => {
+    answering("[]", { status: 503 });
+    await expect(read(new DataParser())).rejects.toThrow("answered 503");
+    answering("<html>Bad gateway</html>", { status: 502, contentType: "text/html" });
+    await expect(read(new DataParser())).rejects.toThrow("answered 502");
+  });
+
+  it("keeps the error's message out of the failure", async () => {
+    answering('{"errors":[{"code":"auth-006","message":"token 0xSECRET unknown"}]}', { status: 401 });
+    await expect(new DataParser().getProfile()).rejects.toThrow(
+      new ErrorAnswerError("v1/delivery-man/profile", 401, "auth-006"),
+    );
+  });
 });
 
 describe("changeStatus", () => {

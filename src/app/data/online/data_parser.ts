@@ -1,9 +1,9 @@
 /**
  * The back-end operations the controllers need, one per request. Every operation but `changeStatus`
- * lets its failures through: a transport failure, a missing sign-in or an answer of the wrong shape
- * reaches the caller as an error. The status code of an answer is never examined; an error answer is
- * read like any other, so a 401 object fails a list operation and gives a single-record operation a
- * record with empty fields. Callers make a new `DataParser` per call; it holds no state.
+ * lets its failures through: a transport failure, a missing sign-in, an error answer (status 400 and
+ * up) or an answer of the wrong shape reaches the caller as an error. An error answer is never read as
+ * a record: its object would otherwise read as a record with empty fields, and the screen would trade
+ * what it showed for blanks and zeros. Callers make a new `DataParser` per call; it holds no state.
  */
 import { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
@@ -15,7 +15,7 @@ import { isJsonObject, readAnswerList, readAnswerRecord } from "../../models/rea
 import { deviceLog } from "../../platform/device_log";
 import { endPoints } from "./end_points";
 import { type JsonValue, stringifyJson } from "./json_codec";
-import { type AnswerBody, NetworkRequest } from "./network_request";
+import { type AnswerBody, type NetworkAnswer, NetworkRequest } from "./network_request";
 
 /** The order list; the one path the endpoint catalogue does not hold. */
 const allOrdersPath = "v1/delivery-man/all-orders";
@@ -42,6 +42,32 @@ function withoutSecrets(value: JsonValue): JsonValue {
   return copy;
 }
 
+/** The back-end answered a read with an error status (the session expired, the server failed). */
+export class ErrorAnswerError extends Error {
+  override name = "ErrorAnswerError";
+
+  constructor(
+    readonly path: string,
+    readonly status: number,
+    code: string | undefined,
+  ) {
+    super(`${path}: the back-end answered ${status}${code === undefined ? "" : ` (${code})`}`);
+  }
+}
+
+/** The error code of an answer such as {"errors":[{"code":"auth-001",...}]}; never its message. */
+function errorCode(data: AnswerBody): string | undefined {
+  if (!isJsonObject(data) || !Array.isArray(data.errors)) return undefined;
+  const first = data.errors[0];
+  return isJsonObject(first) && typeof first.code === "string" ? first.code.slice(0, 40) : undefined;
+}
+
+/** The body of an answer that is to be read as records; an error answer fails instead. */
+function readable(answer: NetworkAnswer, path: string): AnswerBody {
+  if (answer.status >= 400) throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
+  return answer.data;
+}
+
 /** An answer as a log line: JSON with whole numbers as written, secrets masked. */
 function answerText(data: AnswerBody): string {
   if (data === undefined) return "(empty answer)";
@@ -55,17 +81,17 @@ export class DataParser {
     deviceLog.info(`getOrders status: ${status ?? "(none)"}`);
     // A missing status still goes out, as the bare name "status".
     const answer = await NetworkRequest.getRequest(allOrdersPath, { params: { status } });
-    return readAnswerList(OrderModel, answer.data);
+    return readAnswerList(OrderModel, readable(answer, allOrdersPath));
   }
 
   async getOrderStatistics(): Promise<OrderStatisticsModel> {
     const answer = await NetworkRequest.getRequest(endPoints.orderReportPath);
-    return readAnswerRecord(OrderStatisticsModel, answer.data);
+    return readAnswerRecord(OrderStatisticsModel, readable(answer, endPoints.orderReportPath));
   }
 
   async getProfile(): Promise<ProfileModel> {
     const answer = await NetworkRequest.getRequest(endPoints.profilePath);
-    return readAnswerRecord(ProfileModel, answer.data);
+    return readAnswerRecord(ProfileModel, readable(answer, endPoints.profilePath));
   }
 
   async getOrderDetails(orderId: bigint): Promise<OrderDetailsModel> {
@@ -73,7 +99,7 @@ export class DataParser {
       params: { order_id: orderId.toString() },
     });
     deviceLog.info(`getOrderDetails answer: ${answerText(answer.data)}`);
-    return readAnswerRecord(OrderDetailsModel, answer.data);
+    return readAnswerRecord(OrderDetailsModel, readable(answer, endPoints.orderDetailsPath));
   }
 
   /**
@@ -102,11 +128,11 @@ export class DataParser {
 
   async getCustomersSearch(text: string): Promise<CustomerSearchModel[]> {
     const answer = await NetworkRequest.getRequest(endPoints.customersPath, { params: { search: text } });
-    return readAnswerList(CustomerSearchModel, answer.data);
+    return readAnswerList(CustomerSearchModel, readable(answer, endPoints.customersPath));
   }
 
   async getDeliveryMen(): Promise<DeliveryMenModel[]> {
     const answer = await NetworkRequest.getRequest(endPoints.deliveryMenPath);
-    return readAnswerList(DeliveryMenModel, answer.data);
+    return readAnswerList(DeliveryMenModel, readable(answer, endPoints.deliveryMenPath));
   }
 }

@@ -55,9 +55,11 @@ describe("AuthFunctions.getToken", () => {
     ["malformed JSON", () => json('{"token":')],
     ["a token that is not a text", () => json('{"token":12345}')],
     ["an array", () => json(`["${TOKEN}"]`)],
-  ])("yields nothing on %s", async (_case, answer) => {
+  ])("yields nothing on %s, and logs the failure", async (_case, answer) => {
     backEnd(answer);
     expect(await new AuthFunctions().getToken(PASSWORD, "0100")).toBeUndefined();
+    // A refusal without a token used to leave no trace in the device log.
+    expect(deviceLog.lines().filter((line) => line.level === "error")).toHaveLength(1);
   });
 
   it("still signs in with an empty push token when the push service fails", async () => {

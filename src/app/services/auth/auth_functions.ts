@@ -16,7 +16,11 @@ export class AuthFunctions {
         { phone, password, fcm_token: fcmToken ?? "" },
         endPoints.loginPath,
       );
-      return tokenOf(answer.data);
+      const token = tokenOf(answer.data);
+      // A refusal is a failure to diagnose like any other; its status says which kind, never its body.
+      if (token === undefined)
+        deviceLog.error(`Sign-in refused: the answer (status ${answer.status}) has no token`);
+      return token;
     } catch (error) {
       // The error names what failed, never the answer itself: that would carry the token.
       deviceLog.error("Sign-in failed", error);
@@ -43,9 +47,8 @@ class SignInAnswerError extends Error {
 
 function tokenOf(data: unknown): string | undefined {
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
-    throw new SignInAnswerError(
-      `the answer is ${data === undefined ? "empty" : `a ${typeof data}`}, not an object`,
-    );
+    const kind = data === undefined ? "empty" : Array.isArray(data) ? "a list" : `a ${typeof data}`;
+    throw new SignInAnswerError(`the answer is ${kind}, not an object`);
   }
   const token: unknown = Object.hasOwn(data, "token") ? (data as Record<string, unknown>).token : undefined;
   if (token === undefined || token === null) return undefined;
