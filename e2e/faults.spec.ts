@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
 import {
   type DemoControls,
   deviceLogErrorsSince,
@@ -158,6 +159,13 @@ const tracking = (page: Page) => page.locator('[data-route="/delivery-men-track"
 async function openOrder(page: Page): Promise<void> {
   await openByAddress(page, `/order-details/${COOKING_ORDER}`);
   await expect(details(page).getByRole("table")).toBeVisible();
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** A press on an order action acts only after a pause (see PressGuard); each tap here is a deliberate one. */
+async function tapAction(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS);
+  await details(page).getByRole("button", { name }).click();
 }
 
 const screens: readonly Screen[] = [
@@ -244,7 +252,7 @@ const screens: readonly Screen[] = [
     },
     shown: (page) => details(page).locator("main").innerText(),
     // Confirming the pick-up fetches the details again.
-    reload: (page) => details(page).getByRole("button", { name: "تم الاستلام" }).click(),
+    reload: (page) => tapAction(page, "تم الاستلام"),
     // The re-fetch shows its progress indicator until its answer comes, under the top bar.
     whileHanging: async (page) => {
       await expect(details(page).getByRole("progressbar")).toBeVisible();
@@ -257,9 +265,7 @@ const screens: readonly Screen[] = [
         return;
       }
       // The button still sends the pick-up, then fetches again; that fetch fails too and keeps the order.
-      await sendsAgain(demo, DETAILS_PATH, () =>
-        details(page).getByRole("button", { name: "تم الاستلام" }).click(),
-      );
+      await sendsAgain(demo, DETAILS_PATH, () => tapAction(page, "تم الاستلام"));
       await expect(details(page).getByRole("button", { name: "تم الاستلام" })).toBeVisible();
     },
     // The pick-up went through on the back-end; the next good answer shows it.
@@ -270,7 +276,7 @@ const screens: readonly Screen[] = [
         await expect(page).toHaveURL(/#\/home$/);
         await openOrder(page);
       } else {
-        await details(page).getByRole("button", { name: "تم الاستلام" }).click();
+        await tapAction(page, "تم الاستلام");
       }
       await expect(details(page).getByRole("button", { name: "تم الدفع" })).toBeVisible();
       await expect(details(page).getByText("استلم", { exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import type { LoggedRequest } from "../demo-backend/request_log";
+import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
 import { type DemoControls, expect, test } from "./fixtures";
 
 const DETAILS_PATH = "v1/delivery-man/order-details";
@@ -78,6 +79,8 @@ test.describe("order details", () => {
     expect(opened[0]?.auth).toEqual({ authorization: true, token: true });
 
     await demo.clearRequests();
+    // He reads the order before confirming: a press in the middle of a burst of taps does not act.
+    await page.waitForTimeout(SETTLE_MS);
     await screen.getByRole("button", { name: "تم الاستلام" }).click();
     await expect(screen.getByRole("button", { name: "تم الدفع" })).toBeVisible();
     await expect(screen.getByRole("button", { name: "تم الاستلام" })).toHaveCount(0);
@@ -87,6 +90,7 @@ test.describe("order details", () => {
     ]);
 
     await demo.clearRequests();
+    await page.waitForTimeout(SETTLE_MS);
     await screen.getByRole("button", { name: "تم الدفع" }).click();
     await expect(screen.getByText("تم السداد")).toBeVisible();
     await expect(screen.getByText("تم التوصيل")).toBeVisible();

@@ -4,7 +4,7 @@ import cityIcon from "@material-design-icons/svg/filled/location_city.svg";
 import refreshIcon from "@material-design-icons/svg/filled/refresh.svg";
 import restaurantMenuIcon from "@material-design-icons/svg/filled/restaurant_menu.svg";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, type ReactNode, useId } from "react";
+import { type KeyboardEvent, type ReactElement, type ReactNode, useContext, useId, useState } from "react";
 import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
 import { useIsMobile } from "../../../core/functions/returns/is_mobile";
@@ -31,6 +31,7 @@ import {
   paymentText,
   restaurantOf,
 } from "./order_facts";
+import { PressGuard, PressGuardContext } from "./press_guard";
 
 type Blocks = { controller: OrderDetailsController };
 
@@ -40,13 +41,23 @@ const itemColumns = ["كود الوجبة", "الوجبة", "ملاحظات", "�
 export const OrderDetailsView = observer(function OrderDetailsView(): ReactElement {
   const controller = useController(OrderDetailsController);
   const home = useController(HomeController);
+  const [guard] = useState(() => new PressGuard(performance.now()));
+  const pressKey = (event: KeyboardEvent) => {
+    if (event.key === "Enter" || event.key === " ") guard.press(performance.now());
+  };
   return (
-    <div className={css.page}>
-      {customizedAppbar(home)}
-      <main className={css.body}>
-        <Body controller={controller} />
-      </main>
-    </div>
+    <PressGuardContext.Provider value={guard}>
+      <div
+        className={css.page}
+        onPointerDownCapture={() => guard.press(performance.now())}
+        onKeyDownCapture={pressKey}
+      >
+        {customizedAppbar(home)}
+        <main className={css.body}>
+          <Body controller={controller} />
+        </main>
+      </div>
+    </PressGuardContext.Provider>
   );
 });
 
@@ -153,10 +164,10 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
 
       <Sizer />
       {action === "pickUp" ? (
-        <AppButton text="تم الاستلام" onTap={() => void controller.updateOrderStatus("picked_up")} />
+        <ActionButton text="تم الاستلام" onTap={() => void controller.updateOrderStatus("picked_up")} />
       ) : null}
       {action === "payment" ? (
-        <AppButton text="تم الدفع" onTap={() => void controller.updatePaymentStatus()} />
+        <ActionButton text="تم الدفع" onTap={() => void controller.updatePaymentStatus()} />
       ) : null}
       <hr className={css.divider} />
 
@@ -187,6 +198,15 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
     </section>
   );
 });
+
+/** A stage or payment button: a tap in the middle of a burst of taps does not act (see `PressGuard`). */
+function ActionButton({ text, onTap }: { text: string; onTap: () => void }): ReactElement {
+  const guard = useContext(PressGuardContext);
+  const tap = () => {
+    if (guard === undefined || guard.accepts(performance.now())) onTap();
+  };
+  return <AppButton text={text} onTap={tap} />;
+}
 
 function AmountRow({ name, amount }: { name: string; amount: string }): ReactElement {
   return (

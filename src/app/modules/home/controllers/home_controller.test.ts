@@ -213,6 +213,43 @@ describe("HomeController availability", () => {
     },
   );
 
+  // Overlapping taps all ask for the same position; flipping on each agreement left the switch on
+  // while the back-end held it off.
+  it.each([
+    { taps: 2, order: [0, 1] },
+    { taps: 3, order: [0, 1, 2] },
+    { taps: 3, order: [2, 0, 1] },
+  ])("$taps overlapping taps asking off, answered in the order $order: off", async ({ taps, order }) => {
+    quickBackEnd({ available: true });
+    const answers: ((agreed: boolean) => void)[] = [];
+    vi.spyOn(DataParser.prototype, "changeStatus").mockImplementation(
+      () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    );
+    const controller = new HomeController(undefined);
+    await controller.getProfile();
+    const changes = Array.from({ length: taps }, () => controller.changeAvailability(false));
+    for (const index of order) answers[index]?.(true);
+    await Promise.all(changes);
+    expect(controller.isAvailable.get()).toBe(false);
+  });
+
+  it("shows the newest agreed request when answers cross", async () => {
+    quickBackEnd({ available: true });
+    const answers: ((agreed: boolean) => void)[] = [];
+    vi.spyOn(DataParser.prototype, "changeStatus").mockImplementation(
+      () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    );
+    const controller = new HomeController(undefined);
+    await controller.getProfile();
+    const off = controller.changeAvailability(false);
+    const on = controller.changeAvailability(true);
+    answers[1]?.(true);
+    await on;
+    answers[0]?.(true);
+    await off;
+    expect(controller.isAvailable.get()).toBe(true);
+  });
+
   it("takes the switch's position from the profile, off when the profile has no status", async () => {
     vi.spyOn(DataParser.prototype, "getProfile").mockResolvedValue(profile('{"id":3}'));
     const controller = new HomeController(undefined);

@@ -31,6 +31,9 @@ export class HomeController extends Controller {
   private readonly ordersLoads = new LatestOnly();
   private readonly reportLoads = new LatestOnly();
   private readonly profileLoads = new LatestOnly();
+  /** Availability requests so far, and the newest of them whose agreement the switch shows. */
+  private availabilityAsked = 0;
+  private availabilityShown = 0;
 
   constructor(statusFilter: string | undefined) {
     super();
@@ -77,12 +80,18 @@ export class HomeController extends Controller {
   }
 
   /**
-   * Asks the back-end for the switch position the user chose. The switch always asks for the
-   * opposite of where it stands, so a confirmation flips it; any other answer leaves it.
+   * Asks the back-end for the switch position the user chose; once it agrees, the switch shows that
+   * position. Quick taps overlap and all ask for the same position (the switch has not moved yet), so
+   * flipping on each agreement would leave the switch opposite to what the back-end holds; and only
+   * the newest agreed request may move it, since answers can arrive in any order.
    */
   async changeAvailability(value: boolean): Promise<void> {
+    this.availabilityAsked += 1;
+    const asked = this.availabilityAsked;
     const agreed = await new DataParser().changeStatus(value);
-    if (agreed) runInAction(() => this.isAvailable.set(!this.isAvailable.get()));
+    if (!agreed || asked < this.availabilityShown) return;
+    this.availabilityShown = asked;
+    runInAction(() => this.isAvailable.set(value));
   }
 
   /** Work started without waiting: its failure goes to the device log and no further. */
