@@ -16,7 +16,7 @@ import {
 import { deviceLog } from "../../platform/device_log";
 import { keyValueStore } from "../../platform/key_value_store";
 import { DataParser, ErrorAnswerError } from "./data_parser";
-import { stringifyJson } from "./json_codec";
+import { type JsonValue, stringifyJson } from "./json_codec";
 import { ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
 
 interface Sent {
@@ -109,6 +109,75 @@ describe("getOrders", () => {
     await expect(new DataParser().getOrders()).rejects.toBeInstanceOf(ConnectionError);
     NetworkRequest.reset();
     await expect(new DataParser().getOrders()).rejects.toBeInstanceOf(NotSignedInError);
+  });
+});
+
+describe("getOrders first orders", () => {
+  const orderJson = (id: bigint) => ({ ...orderSummaryJson(), id });
+  const badOrder = { ...orderSummaryJson(), restaurant_lat: 24.7136 };
+
+  /** An answer whose first two elements reach the caller ahead of the whole, as a long list's do. */
+  function answeringWithHead(elements: JsonValue[], status = 200) {
+    return vi.spyOn(NetworkRequest, "getRequest").mockImplementation(async (_path, options) => {
+      options?.onHead?.(elements.slice(0, 2), status);
+      return { status, data: elements };
+    });
+  }
+
+  it("gives the first orders, read like the list, ahead of the same whole list as without them", async () => {
+    const request = answeringWithHead([orderJson(1n), orderJson(2n), orderJson(3n)]);
+    const first: OrderModel[][] = [];
+    const whole = new DataParser().getOrders({
+      status: "delivered",
+      onFirstOrders: (orders) => first.push(orders),
+    });
+    expect(request).toHaveBeenCalledWith(
+      "v1/delivery-man/all-orders",
+      expect.objectContaining({ params: { status: "delivered" } }),
+    );
+    const orders = await whole;
+    expect(first.map((list) => list.map((order) => order.id))).toEqual([[1n, 2n]]);
+    expect(first[0]?.[0]).toBeInstanceOf(OrderModel);
+    expect(first[0]).toEqual(orders.slice(0, 2));
+    expect(orders.map((order) => order.id)).toEqual([1n, 2n, 3n]);
+    await expect(new DataParser().getOrders({ status: "delivered" })).resolves.toEqual(orders);
+  });
+
+  it.each<[string, JsonValue[], number, Error | typeof ErrorAnswerError, number]>([
+    [
+      "an order of the head fails its read",
+      [orderJson(1n), badOrder, orderJson(3n)],
+      200,
+      new RecordReadError("OrderModel", "[1].restaurant_lat", "expected text, got real number"),
+      0,
+    ],
+    [
+      "an element of the head is no object",
+      [orderJson(1n), "x", orderJson(3n)],
+      200,
+      new RecordReadError("OrderModel", "[1]", "expected object, got text"),
+      0,
+    ],
+    [
+      "the answer is an error answer",
+      [orderJson(1n), orderJson(2n), orderJson(3n)],
+      503,
+      ErrorAnswerError,
+      0,
+    ],
+    // The first orders read well; the whole list still fails, and yields nothing.
+    [
+      "an order after the head fails its read",
+      [orderJson(1n), orderJson(2n), badOrder],
+      200,
+      new RecordReadError("OrderModel", "[2].restaurant_lat", "expected text, got real number"),
+      1,
+    ],
+  ])("when %s, fails as without first orders", async (_case, elements, status, failure, firstCalls) => {
+    answeringWithHead(elements, status);
+    const onFirstOrders = vi.fn();
+    await expect(new DataParser().getOrders({ onFirstOrders })).rejects.toThrow(failure);
+    expect(onFirstOrders).toHaveBeenCalledTimes(firstCalls);
   });
 });
 

@@ -11,11 +11,11 @@ import { CustomerSearchModel } from "../../models/public/customer_search_model";
 import { DeliveryMenModel } from "../../models/public/delivery_men_model";
 import { OrderStatisticsModel } from "../../models/public/order_statistics";
 import { ProfileModel } from "../../models/public/profile_model";
-import { isJsonObject, readAnswerList, readAnswerRecord } from "../../models/reading_rules";
+import { isJsonObject, RecordReadError, readAnswerList, readAnswerRecord } from "../../models/reading_rules";
 import { deviceLog } from "../../platform/device_log";
 import { endPoints } from "./end_points";
 import { type JsonValue, stringifyJson } from "./json_codec";
-import { type AnswerBody, type NetworkAnswer, NetworkRequest } from "./network_request";
+import { type AnswerBody, type HeadListener, type NetworkAnswer, NetworkRequest } from "./network_request";
 
 /** The order list; the one path the endpoint catalogue does not hold. */
 const allOrdersPath = "v1/delivery-man/all-orders";
@@ -75,12 +75,45 @@ function answerText(data: AnswerBody): string {
   return stringifyJson(withoutSecrets(data));
 }
 
+/**
+ * The first orders of a long list answer, read by the rules of the whole list: given only when the
+ * answer is no error answer and every one of them reads, so they never show what the whole list
+ * would refuse to show.
+ */
+function firstOrdersListener(onFirstOrders: (orders: OrderModel[]) => void): HeadListener {
+  return (head, status) => {
+    if (status >= 400) return;
+    let orders: OrderModel[];
+    try {
+      orders = readAnswerList(OrderModel, head);
+    } catch (error) {
+      // The whole list fails on the same element; that failure is the one reported.
+      if (error instanceof RecordReadError) return;
+      throw error;
+    }
+    onFirstOrders(orders);
+  };
+}
+
 export class DataParser {
-  /** The order list, filtered by an order status code; without one, every order. */
-  async getOrders({ status }: { status?: string } = {}): Promise<OrderModel[]> {
+  /**
+   * The order list, filtered by an order status code; without one, every order. `onFirstOrders`
+   * receives the first orders of a long list while the rest is being decoded; the yielded list and
+   * the failures are the same with it or without.
+   */
+  async getOrders({
+    status,
+    onFirstOrders,
+  }: {
+    status?: string;
+    onFirstOrders?: (orders: OrderModel[]) => void;
+  } = {}): Promise<OrderModel[]> {
     deviceLog.info(`getOrders status: ${status ?? "(none)"}`);
     // A missing status still goes out, as the bare name "status".
-    const answer = await NetworkRequest.getRequest(allOrdersPath, { params: { status } });
+    const answer = await NetworkRequest.getRequest(allOrdersPath, {
+      params: { status },
+      ...(onFirstOrders === undefined ? {} : { onHead: firstOrdersListener(onFirstOrders) }),
+    });
     return readAnswerList(OrderModel, readable(answer, allOrdersPath));
   }
 

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fitsWhole } from "../../core/values/number_value";
-import { decodeAnswer, JsonSyntaxError, type JsonValue, parseJson, stringifyJson } from "./json_codec";
+import {
+  decodeAnswer,
+  decodeHead,
+  HEAD_LENGTH,
+  JsonSyntaxError,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from "./json_codec";
 import { answerDecodeRequest, type DecodeReply, type DecodeRequest } from "./json_worker";
 
 function thrown(run: () => unknown): unknown {
@@ -378,6 +386,64 @@ describe("parseJson against the reference decoder", () => {
 });
 
 // ---------------------------------------------------------------------------------------------
+// The head of a long list
+
+describe("decodeHead", () => {
+  it.each<[string, string, number, JsonValue[] | undefined]>([
+    ["brackets, braces and commas inside strings", '["a,b]", "{c\\"]", "d", "e"]', 2, ["a,b]", '{c"]']],
+    ["strings ending in backslashes", String.raw`["x\\", "\\\"", "y", "z"]`, 2, ["x\\", '\\"']],
+    [
+      "nested lists and objects",
+      '[[1,[2,3]],{"a":[4,{"b":"}],"}]},5,6]',
+      2,
+      [[1n, [2n, 3n]], { a: [4n, { b: "}]," }] }],
+    ],
+    ["white space around everything", " \n [ 1 ,\t2.0\r\n, 3 ] ", 2, [1n, 2]],
+    ["numbers as written", "[12, 12.0, 9007199254740993, 4]", 3, [12n, 12, 9007199254740993n]],
+    ["a malformed text after the head", "[1, 2, 3, oops", 2, [1n, 2n]],
+    ["exactly as many elements as the head", "[1, 2]", 2, undefined],
+    ["fewer elements", "[1]", 2, undefined],
+    ["an empty list", "[ ]", 2, undefined],
+    ["an object holding a list", '{"a":[1,2,3]}', 2, undefined],
+    ["a string that looks like a list", '"[1,2,3]"', 2, undefined],
+    ["an empty text", "", 2, undefined],
+    ["a missing element", "[1,,2,3]", 2, undefined],
+    ["a missing comma", "[1 2, 3, 4]", 2, undefined],
+    ["an unterminated string", '["abc, 1, 2', 2, undefined],
+    ["a list closed by a brace", "[1}, 2, 3]", 2, undefined],
+  ])("%s: %s, head of %i", (_case, text, count, head) => {
+    expect(decodeHead(text, count)).toStrictEqual(head);
+  });
+
+  it("is the start of the whole list's decode, for random lists and their mutations", () => {
+    const random = seeded(99);
+    const insertions = ['"', "\\", ",", "]", "[", "}", "{", " "];
+    let heads = 0;
+    for (let round = 0; round < 5_000; round++) {
+      const elements = Array.from({ length: 1 + Math.floor(random() * 6) }, () => randomDocument(random));
+      let text = `[${elements.join(",")}]`;
+      if (round % 2 === 1) {
+        const at = Math.floor(random() * text.length);
+        text = text.slice(0, at) + insertions[Math.floor(random() * insertions.length)] + text.slice(at);
+      }
+      const count = 1 + Math.floor(random() * 4);
+      const head = decodeHead(text, count);
+      const whole = outcome(() => referenceDecode(text));
+      if ("value" in whole && Array.isArray(whole.value) && whole.value.length > count) {
+        heads++;
+        expect(head, text).toStrictEqual(whole.value.slice(0, count));
+      } else if ("value" in whole) {
+        expect(head, text).toBeUndefined();
+      } else if (head !== undefined) {
+        // The text fails further on, which the whole decode reports; the head is whole elements.
+        expect(head, text).toHaveLength(count);
+      }
+    }
+    expect(heads).toBeGreaterThan(1000);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
 // Answer decoding
 
 describe("decodeAnswer without a Worker", () => {
@@ -394,6 +460,13 @@ describe("decodeAnswer without a Worker", () => {
 
   it("rejects a malformed answer with JsonSyntaxError", async () => {
     await expect(decodeAnswer("{")).rejects.toBeInstanceOf(JsonSyntaxError);
+  });
+
+  it("gives no head: the whole answer is decoded at once", async () => {
+    const onHead = vi.fn();
+    const text = `[${Array.from({ length: 4000 }, (_, n) => `{"id":${n},"v":1.0}`)}]`;
+    await expect(decodeAnswer(text, { onHead })).resolves.toStrictEqual(referenceDecode(text));
+    expect(onHead).not.toHaveBeenCalled();
   });
 });
 
@@ -457,6 +530,55 @@ describe("decodeAnswer with a Worker", () => {
     expect(error).toBeInstanceOf(codec.JsonSyntaxError);
     expect((error as Error).message).toContain("position");
     await expect(fine).resolves.toMatchObject({ marker: 2n });
+  });
+
+  describe("onHead", () => {
+    /** A list of `count` orders of about 3 KB each, as the order list answers. */
+    const orderList = (count: number) =>
+      `[${Array.from({ length: count }, (_, n) => `{"id":${n},"amount":${n}.0,"note":"${"ب".repeat(3000)}"}`)}]`;
+
+    it("hands over the first elements of a long list before the worker gets the text, then decodes the whole", async () => {
+      vi.stubGlobal("Worker", ReversingWorker);
+      const posted = vi.spyOn(ReversingWorker.prototype, "postMessage");
+      const codec = await import("./json_codec");
+      const text = orderList(HEAD_LENGTH + 5);
+      const heads: JsonValue[][] = [];
+      const whole = codec.decodeAnswer(text, {
+        onHead: (head) => {
+          expect(posted).not.toHaveBeenCalled();
+          heads.push(head);
+        },
+      });
+      expect(heads).toStrictEqual([(referenceDecode(text) as JsonValue[]).slice(0, HEAD_LENGTH)]);
+      // The worker answers once it holds two requests.
+      void codec.decodeAnswer(large(1));
+      await expect(whole).resolves.toStrictEqual(referenceDecode(text));
+      expect(heads).toHaveLength(1);
+    });
+
+    it.each([
+      ["a short list", `[${"1,2.0,".repeat(30)}3]`],
+      ["a long list of no more than the head's length", orderList(HEAD_LENGTH)],
+      ["a long object", `{"list":${orderList(HEAD_LENGTH + 5)}}`],
+    ])("gives no head for %s", async (_case, text) => {
+      vi.stubGlobal("Worker", ReversingWorker);
+      const codec = await import("./json_codec");
+      const onHead = vi.fn();
+      const whole = codec.decodeAnswer(text, { onHead });
+      void codec.decodeAnswer(large(1));
+      await expect(whole).resolves.toStrictEqual(referenceDecode(text));
+      expect(onHead).not.toHaveBeenCalled();
+    });
+
+    it("gives no head for a malformed head, and the whole answer fails as without one", async () => {
+      vi.stubGlobal("Worker", ReversingWorker);
+      const codec = await import("./json_codec");
+      const onHead = vi.fn();
+      const whole = codec.decodeAnswer(`[1,,${orderList(HEAD_LENGTH + 5).slice(1)}`, { onHead });
+      void codec.decodeAnswer(large(1));
+      await expect(whole).rejects.toBeInstanceOf(codec.JsonSyntaxError);
+      expect(onHead).not.toHaveBeenCalled();
+    });
   });
 
   it("decodes in place when the worker breaks", async () => {

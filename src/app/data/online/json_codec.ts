@@ -541,6 +541,61 @@ export function stringifyJson(value: JsonValue): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The head of a long list, decoded ahead of the whole
+
+/** Elements decoded ahead of a long list: enough order cards to fill a tablet's screen. */
+export const HEAD_LENGTH = 20;
+
+/**
+ * Where the first `count` elements of the top-level array in `text` end (the comma after the last of
+ * them), or -1 when the text is not an array or holds no more than `count` elements. Strings are
+ * stepped over whole, so brackets and commas inside them do not count; nothing else is checked here,
+ * the decode of the slice is what finds malformed text.
+ */
+function headEnd(text: string, count: number): number {
+  let i = skipWhiteSpace(text, 0);
+  if (text.charCodeAt(i) !== OPEN_BRACKET) return -1;
+  let depth = 1;
+  let elements = 0;
+  const length = text.length;
+  for (i++; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      i = closingQuote(text, text.indexOf('"', i + 1));
+      if (i < 0) return -1;
+    } else if (code === OPEN_BRACKET || code === OPEN_BRACE) {
+      depth++;
+    } else if (code === CLOSE_BRACKET || code === CLOSE_BRACE) {
+      depth--;
+      if (depth === 0) return -1;
+    } else if (code === COMMA && depth === 1) {
+      elements++;
+      if (elements === count) return i;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The first `count` elements of a JSON array of more than `count` elements, decoded like `parseJson`
+ * decodes the whole text; `undefined` when the text is no such array or its head is malformed. The
+ * cost follows the head's length, not the text's.
+ */
+export function decodeHead(text: string, count: number = HEAD_LENGTH): JsonValue[] | undefined {
+  const end = headEnd(text, count);
+  if (end < 0) return undefined;
+  let head: JsonValue;
+  try {
+    head = parseJson(`${text.slice(0, end)}]`);
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) return undefined;
+    throw error;
+  }
+  // "[," cuts to "[]": a leading comma is no element.
+  return Array.isArray(head) && head.length === count ? head : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Answer decoding, on a worker for large answers
 
 /** Answers this long or longer are decoded off the user-interface thread. */
@@ -601,17 +656,38 @@ function decodeWorker(): Worker | undefined {
   return worker;
 }
 
+export interface DecodeOptions {
+  /**
+   * Given, for an answer long enough to go to the worker that is a list of more than `HEAD_LENGTH`
+   * elements, its first `HEAD_LENGTH` elements: called once, synchronously, before the whole answer
+   * is handed to the worker. A malformed head gives no call; the whole answer then fails as usual.
+   * The whole answer is still decoded and may yet fail.
+   */
+  onHead?: (head: JsonValue[]) => void;
+}
+
 /**
  * Decodes an answer body like `parseJson`; long answers are decoded on a long-lived worker so that
  * the user-interface thread stays responsive. The worker is started with the first answer of any
  * length (the sign-in's), so that it is loaded by the time the first long one arrives.
  */
-export function decodeAnswer(text: string): Promise<JsonValue> {
+export function decodeAnswer(text: string, options: DecodeOptions = {}): Promise<JsonValue> {
   const started = decodeWorker();
   const target = text.length >= WORKER_THRESHOLD ? started : undefined;
   if (target === undefined) {
     try {
       return Promise.resolve(parseJson(text));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  // The worker takes hundreds of milliseconds over a long list; its first screenful is decoded here
+  // in about one, so the screen need not wait for the rest.
+  const { onHead } = options;
+  if (onHead !== undefined) {
+    try {
+      const head = decodeHead(text);
+      if (head !== undefined) onHead(head);
     } catch (error) {
       return Promise.reject(error);
     }

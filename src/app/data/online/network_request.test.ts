@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { keyValueStore } from "../../platform/key_value_store";
+import type { JsonValue } from "./json_codec";
+import { answerDecodeRequest, type DecodeRequest } from "./json_worker";
 import { buildUrl, ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
 
 interface Sent {
@@ -144,5 +146,59 @@ describe("NetworkRequest", () => {
     await NetworkRequest.getRequest("v1/x");
     const init = vi.mocked(fetch).mock.calls[0]?.[1];
     expect(init).toMatchObject({ redirect: "manual", cache: "no-store" });
+  });
+});
+
+describe("NetworkRequest first elements of a long list", () => {
+  /** Decodes like the real worker, a task later. */
+  class LaterWorker extends EventTarget {
+    postMessage(request: DecodeRequest): void {
+      setTimeout(
+        () => this.dispatchEvent(new MessageEvent("message", { data: answerDecodeRequest(request) })),
+        0,
+      );
+    }
+    terminate(): void {}
+  }
+
+  const longList = `[${Array.from({ length: 30 }, (_, n) => `{"id":${n},"pad":"${"x".repeat(2000)}"}`)}]`;
+
+  /** A fresh client module, whose answer decoder has a worker. */
+  async function freshClient() {
+    vi.resetModules();
+    vi.stubGlobal("Worker", LaterWorker);
+    const module = await import("./network_request");
+    module.NetworkRequest.createClientInstance("t");
+    return module.NetworkRequest;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it("hands the head and the status to the caller before the whole answer", async () => {
+    const client = await freshClient();
+    answering(longList, "application/json", 404);
+    const heads: [JsonValue[], number][] = [];
+    const answer = await client.getRequest("v1/x", {
+      params: { a: "1" },
+      onHead: (...head) => heads.push(head),
+    });
+    expect(heads).toHaveLength(1);
+    const [head, status] = heads[0] ?? [];
+    expect(status).toBe(404);
+    expect(head).toStrictEqual((answer.data as JsonValue[]).slice(0, 20));
+    expect(answer.status).toBe(404);
+    expect(answer.data).toHaveLength(30);
+  });
+
+  it("gives no head for an answer that is not JSON", async () => {
+    const client = await freshClient();
+    answering(longList, "text/plain");
+    const onHead = vi.fn();
+    const answer = await client.getRequest("v1/x", { onHead });
+    expect(answer.data).toBe(longList);
+    expect(onHead).not.toHaveBeenCalled();
   });
 });

@@ -30,6 +30,12 @@ export class AnswerDecodeError extends Error {
 
 type QueryParams = Readonly<Record<string, string | undefined>>;
 
+/**
+ * Given the first elements of a long JSON list answer, and the answer's status, while the rest is
+ * still being decoded; the whole answer follows (or the request fails) as usual.
+ */
+export type HeadListener = (head: JsonValue[], status: number) => void;
+
 const JSON_TYPE = /^(application\/json|text\/json|[^/\s;]+\/[^\s;]*\+json)\s*(;|$)/i;
 
 function queryComponent(text: string): string {
@@ -56,7 +62,7 @@ function formText(value: FormValue): string {
   return numberText(value);
 }
 
-async function readAnswer(response: Response, what: string): Promise<NetworkAnswer> {
+async function readAnswer(response: Response, what: string, onHead?: HeadListener): Promise<NetworkAnswer> {
   let text: string;
   try {
     text = await response.text();
@@ -67,7 +73,9 @@ async function readAnswer(response: Response, what: string): Promise<NetworkAnsw
   if (!JSON_TYPE.test(contentType)) return { status: response.status, data: text };
   if (text === "") return { status: response.status, data: undefined };
   try {
-    return { status: response.status, data: await decodeAnswer(text) };
+    const options =
+      onHead === undefined ? {} : { onHead: (head: JsonValue[]) => onHead(head, response.status) };
+    return { status: response.status, data: await decodeAnswer(text, options) };
   } catch (error) {
     throw new AnswerDecodeError(`${what}: the answer (status ${response.status}) is not valid JSON`, {
       cause: error,
@@ -85,7 +93,7 @@ class HttpClient {
   async send(
     method: string,
     path: string,
-    init: { params?: QueryParams; body?: BodyInit; contentType?: string },
+    init: { params?: QueryParams; body?: BodyInit; contentType?: string; onHead?: HeadListener },
   ) {
     const what = `${method} ${path}`;
     const headers = new Headers(this.headers);
@@ -103,7 +111,7 @@ class HttpClient {
     } catch (error) {
       throw new ConnectionError(`${what}: no connection to the back-end`, { cause: error });
     }
-    return readAnswer(response, what);
+    return readAnswer(response, what, init.onHead);
   }
 }
 
@@ -138,12 +146,16 @@ export class NetworkRequest {
     return client.send("POST", path, { body: form });
   }
 
-  static async getRequest(path: string, options: { params?: QueryParams } = {}): Promise<NetworkAnswer> {
-    return NetworkRequest.signedInClient(path).send(
-      "GET",
-      path,
-      options.params === undefined ? {} : { params: options.params },
-    );
+  /** `onHead`: the first elements of a long JSON list answer, ahead of the whole (see `HeadListener`). */
+  static async getRequest(
+    path: string,
+    options: { params?: QueryParams; onHead?: HeadListener } = {},
+  ): Promise<NetworkAnswer> {
+    const { params, onHead } = options;
+    return NetworkRequest.signedInClient(path).send("GET", path, {
+      ...(params === undefined ? {} : { params }),
+      ...(onHead === undefined ? {} : { onHead }),
+    });
   }
 
   static async putRequest(body: JsonObject, path: string): Promise<NetworkAnswer> {

@@ -34,6 +34,12 @@ export class HomeController extends Controller {
   /** Availability requests so far, and the newest of them whose agreement the switch shows. */
   private availabilityAsked = 0;
   private availabilityShown = 0;
+  /**
+   * The first orders of the load under way, on screen ahead of its full list, and the list they
+   * cover: that list comes back if the load fails or a newer one starts, so a list that never fully
+   * arrived is never left on screen.
+   */
+  private firstOrdersShown: { readonly ticket: number; readonly covered: OrderModel[] } | undefined;
 
   constructor(statusFilter: string | undefined) {
     super();
@@ -54,11 +60,29 @@ export class HomeController extends Controller {
     runInAction(() => this.isLoading.set(false));
   }
 
-  /** Reloads the list for the current filter, then starts a reload of the report; fails when the list does. */
+  /**
+   * Reloads the list for the current filter, then starts a reload of the report; fails when the list
+   * does. A long list's first orders show while the rest is decoded; it resolves on the full list.
+   */
   async getOrders(): Promise<void> {
     const ticket = this.ordersLoads.begin();
-    const orders = await new DataParser().getOrders({ status: this.statusFilter });
-    if (this.ordersLoads.isCurrent(ticket)) runInAction(() => this.orders.replace(orders));
+    this.withdrawFirstOrders();
+    let orders: OrderModel[];
+    try {
+      orders = await new DataParser().getOrders({
+        status: this.statusFilter,
+        onFirstOrders: (first) => this.showFirstOrders(ticket, first),
+      });
+    } catch (error) {
+      if (this.firstOrdersShown?.ticket === ticket) this.withdrawFirstOrders();
+      throw error;
+    }
+    if (this.ordersLoads.isCurrent(ticket)) {
+      runInAction(() => {
+        this.firstOrdersShown = undefined;
+        this.orders.replace(orders);
+      });
+    }
     // The counters follow every list load, whatever its filter.
     this.startLogged(this.getOrderStatistics(), "Loading the order report failed");
   }
@@ -92,6 +116,24 @@ export class HomeController extends Controller {
     if (!agreed || asked < this.availabilityShown) return;
     this.availabilityShown = asked;
     runInAction(() => this.isAvailable.set(value));
+  }
+
+  private showFirstOrders(ticket: number, first: OrderModel[]): void {
+    if (!this.ordersLoads.isCurrent(ticket) || this.isClosed) return;
+    runInAction(() => {
+      this.firstOrdersShown ??= { ticket, covered: this.orders.slice() };
+      this.orders.replace(first);
+    });
+  }
+
+  /** Puts back the list that first orders cover, if any are on screen. */
+  private withdrawFirstOrders(): void {
+    const shown = this.firstOrdersShown;
+    if (shown === undefined) return;
+    runInAction(() => {
+      this.firstOrdersShown = undefined;
+      this.orders.replace(shown.covered);
+    });
   }
 
   /** Work started without waiting: its failure goes to the device log and no further. */
