@@ -15,11 +15,14 @@ const ids = (controller: HomeController) => controller.orders.map((o) => o.id);
 /** A back-end that answers each request only when the test says so, in any order. */
 function pendingBackEnd() {
   const orders: Deferred<OrderModel[]>[] = [];
+  /** Each order list request's way to hand over its first orders ahead of the whole list. */
+  const firstOrders: ((orders: OrderModel[]) => void)[] = [];
   const reports: Deferred<OrderStatisticsModel>[] = [];
   const profiles: Deferred<ProfileModel>[] = [];
-  const getOrders = vi.spyOn(DataParser.prototype, "getOrders").mockImplementation(() => {
+  const getOrders = vi.spyOn(DataParser.prototype, "getOrders").mockImplementation((query = {}) => {
     const answer = deferred<OrderModel[]>();
     orders.push(answer);
+    firstOrders.push((first) => query.onFirstOrders?.(first));
     return answer.promise;
   });
   const getOrderStatistics = vi.spyOn(DataParser.prototype, "getOrderStatistics").mockImplementation(() => {
@@ -32,7 +35,7 @@ function pendingBackEnd() {
     profiles.push(answer);
     return answer.promise;
   });
-  return { orders, reports, profiles, getOrders, getOrderStatistics, getProfile };
+  return { orders, firstOrders, reports, profiles, getOrders, getOrderStatistics, getProfile };
 }
 
 /** A back-end that answers at once. */
@@ -67,7 +70,7 @@ describe("HomeController start and full reload", () => {
     expect(controller.profile.get()).toBeUndefined();
 
     controller.onInit();
-    expect(backEnd.getOrders).toHaveBeenCalledWith({ status: "canceled" });
+    expect(backEnd.getOrders).toHaveBeenCalledWith(expect.objectContaining({ status: "canceled" }));
     expect(backEnd.getProfile).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS - 1);
@@ -106,7 +109,7 @@ describe("HomeController start and full reload", () => {
   it("asks for all orders when the route brings no filter", () => {
     const backEnd = quickBackEnd();
     new HomeController(undefined).onInit();
-    expect(backEnd.getOrders).toHaveBeenCalledWith({ status: undefined });
+    expect(backEnd.getOrders.mock.calls[0]?.[0]).toHaveProperty("status", undefined);
   });
 });
 
@@ -146,10 +149,7 @@ describe("HomeController order list and report", () => {
     const reload = controller.getData();
     await vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS);
     await reload;
-    expect(backEnd.getOrders.mock.calls.map(([query]) => query)).toEqual([
-      { status: "canceled" },
-      { status: "canceled" },
-    ]);
+    expect(backEnd.getOrders.mock.calls.map(([query]) => query?.status)).toEqual(["canceled", "canceled"]);
   });
 });
 
@@ -161,10 +161,7 @@ describe("HomeController overlapping loads", () => {
     const older = controller.getOrders();
     controller.statusFilter = "delivered";
     const newer = controller.getOrders();
-    expect(backEnd.getOrders.mock.calls.map(([query]) => query)).toEqual([
-      { status: "canceled" },
-      { status: "delivered" },
-    ]);
+    expect(backEnd.getOrders.mock.calls.map(([query]) => query?.status)).toEqual(["canceled", "delivered"]);
 
     backEnd.orders[1]?.resolve([order({ id: 2, status: "delivered" })]);
     await newer;
@@ -189,6 +186,88 @@ describe("HomeController overlapping loads", () => {
     expect(controller.orderReport.get()?.total_size).toBe(9n);
     expect(controller.profile.get()?.id).toBe(2n);
     expect(controller.isAvailable.get()).toBe(true);
+  });
+});
+
+describe("HomeController first orders of a long list", () => {
+  /** A controller showing the list [7], with a back-end that then answers when told. */
+  async function showingSeven() {
+    quickBackEnd();
+    const controller = new HomeController(undefined);
+    await controller.getOrders();
+    await settle();
+    const backEnd = pendingBackEnd();
+    backEnd.getOrderStatistics.mockClear();
+    return { controller, backEnd };
+  }
+
+  it("shows the first orders at once; the full list replaces them, and only then the report and the pull end", async () => {
+    const { controller, backEnd } = await showingSeven();
+    let done = false;
+    const load = controller.getOrders().then(() => {
+      done = true;
+    });
+    backEnd.firstOrders[0]?.([order({ id: 1 }), order({ id: 2 })]);
+    await settle();
+    expect(ids(controller)).toEqual([1n, 2n]);
+    expect(done).toBe(false);
+    expect(backEnd.getOrderStatistics).not.toHaveBeenCalled();
+
+    backEnd.orders[0]?.resolve([order({ id: 1 }), order({ id: 2 }), order({ id: 3 })]);
+    await load;
+    expect(ids(controller)).toEqual([1n, 2n, 3n]);
+    expect(backEnd.getOrderStatistics).toHaveBeenCalledTimes(1);
+  });
+
+  it("puts the previous list back when the load fails after its first orders, and asks for no report", async () => {
+    const { controller, backEnd } = await showingSeven();
+    const load = controller.getOrders();
+    backEnd.firstOrders[0]?.([order({ id: 1 })]);
+    expect(ids(controller)).toEqual([1n]);
+    backEnd.orders[0]?.reject(new Error("order 30 fails its read"));
+    await expect(load).rejects.toThrow("order 30 fails its read");
+    await settle();
+    expect(ids(controller)).toEqual([7n]);
+    expect(backEnd.getOrderStatistics).not.toHaveBeenCalled();
+  });
+
+  it("puts the previous list back when a newer load starts, which then fails, leaving that list", async () => {
+    const { controller, backEnd } = await showingSeven();
+    controller.statusFilter = "canceled";
+    const older = controller.getOrders();
+    backEnd.firstOrders[0]?.([order({ id: 1, status: "canceled" })]);
+    controller.statusFilter = "delivered";
+    const newer = controller.getOrders();
+    expect(ids(controller)).toEqual([7n]);
+
+    backEnd.orders[1]?.reject(new Error("offline"));
+    await expect(newer).rejects.toThrow("offline");
+    backEnd.orders[0]?.resolve([order({ id: 1, status: "canceled" })]);
+    await older;
+    expect(ids(controller)).toEqual([7n]);
+  });
+
+  it("never lets an older load's first orders or failure touch a newer load's list", async () => {
+    const { controller, backEnd } = await showingSeven();
+    const older = controller.getOrders();
+    const newer = controller.getOrders();
+    backEnd.firstOrders[1]?.([order({ id: 2 })]);
+    backEnd.firstOrders[0]?.([order({ id: 1 })]);
+    expect(ids(controller)).toEqual([2n]);
+    backEnd.orders[0]?.reject(new Error("offline"));
+    await expect(older).rejects.toThrow("offline");
+    expect(ids(controller)).toEqual([2n]);
+    backEnd.orders[1]?.resolve([order({ id: 2 }), order({ id: 3 })]);
+    await newer;
+    expect(ids(controller)).toEqual([2n, 3n]);
+  });
+
+  it("shows no first orders once the controller is closed", async () => {
+    const { controller, backEnd } = await showingSeven();
+    void controller.getOrders().catch(() => undefined);
+    controller.close();
+    backEnd.firstOrders[0]?.([order({ id: 1 })]);
+    expect(ids(controller)).toEqual([7n]);
   });
 });
 
