@@ -24,7 +24,7 @@ const orderDetails = lazyPage(
 );
 const treasuryReview = lazyPage(
   () => import("../modules/treasury_review/views/treasury_review_view"),
-  (m) => m.TreasuryReviewView,
+  (m) => m.TreasuryReviewPage,
 );
 const callCenter = lazyPage(
   () => import("../modules/call_center/views/call_center_view"),

@@ -1,6 +1,7 @@
 import { AlertDialog } from "radix-ui";
 import { type ReactElement, useRef } from "react";
 import { styles } from "../../core/constants/styles";
+import { useFocusReturn } from "../../core/widgets/focus_return";
 import { Label } from "../../core/widgets/label";
 import { LabelStyle } from "../../core/widgets/label_style";
 import { appNavigator } from "../../framework";
@@ -17,6 +18,7 @@ interface ConfirmDialogProps {
 function ConfirmDialog({ action, close }: ConfirmDialogProps): ReactElement {
   // The action (signing out) clears the whole stack, dialog included; a second tap must not run it again.
   const confirmed = useRef(false);
+  const returnFocus = useFocusReturn();
   const confirm = () => {
     if (confirmed.current) return;
     confirmed.current = true;
@@ -27,7 +29,7 @@ function ConfirmDialog({ action, close }: ConfirmDialogProps): ReactElement {
       <AlertDialog.Portal>
         {/* A tap outside closes it, like "لا". */}
         <AlertDialog.Overlay className={css.overlay} onClick={close} />
-        <AlertDialog.Content className={css.dialog}>
+        <AlertDialog.Content className={css.dialog} onCloseAutoFocus={returnFocus}>
           <AlertDialog.Title className={css.title}>
             <LabelStyle text={SIGN_OUT_TITLE} style={styles.titleBold} />
           </AlertDialog.Title>

@@ -1,5 +1,6 @@
 import { Dialog } from "radix-ui";
 import { type ReactElement, type TouchEvent, useEffect, useRef } from "react";
+import { useFocusReturn } from "../../../core/widgets/focus_return";
 import { appNavigator } from "../../../framework";
 import { TreasuryReviewView } from "../../treasury_review/views/treasury_review_view";
 import css from "./wallet_drawer.module.css";
@@ -11,6 +12,7 @@ let isOpen = false;
 
 function WalletDrawer({ close }: { close: () => void }): ReactElement {
   const dragStart = useRef<number | undefined>(undefined);
+  const returnFocus = useFocusReturn();
 
   // Cleared on unmount, so a drawer swept away with the whole stack (sign-out) does not block the next one.
   useEffect(() => {
@@ -41,6 +43,7 @@ function WalletDrawer({ close }: { close: () => void }): ReactElement {
         <Dialog.Content
           className={css.drawer}
           aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}
         >

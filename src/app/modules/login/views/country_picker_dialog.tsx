@@ -2,6 +2,7 @@ import closeIcon from "@material-design-icons/svg/filled/close.svg";
 import searchIcon from "@material-design-icons/svg/filled/search.svg";
 import { Dialog } from "radix-ui";
 import { type ReactElement, useId, useMemo, useState } from "react";
+import { useFocusReturn } from "../../../core/widgets/focus_return";
 import { appNavigator } from "../../../framework";
 import { allCountries, type CountryEntry, searchCountries } from "./countries";
 import css from "./country_picker_dialog.module.css";
@@ -39,12 +40,13 @@ function CountryPickerDialog({ selected, onPicked, onClose }: CountryPickerDialo
   const [query, setQuery] = useState("");
   const shown = useMemo(() => searchCountries(countryList(), query), [query]);
   const searchId = useId();
+  const returnFocus = useFocusReturn();
 
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
       <Dialog.Portal>
         <Dialog.Overlay className={css.overlay} />
-        <Dialog.Content className={css.dialog} aria-describedby={undefined}>
+        <Dialog.Content className={css.dialog} aria-describedby={undefined} onCloseAutoFocus={returnFocus}>
           <div className={css.header}>
             <Dialog.Title className={css.title}>اختر الدولة</Dialog.Title>
             <Dialog.Close className={css.iconButton} aria-label="إغلاق">

@@ -25,15 +25,26 @@ function StatisticsLabel({ caption, value }: { caption: string; value: NumberVal
  * The wallet: the cash he holds, today's earnings and what he hands over, then sign-out. The home
  * screen's drawer and the page of "/treasury-review" both show it.
  */
-export const TreasuryReviewView = observer(function TreasuryReviewView(): ReactElement {
+export const TreasuryReviewView = observer(function TreasuryReviewView({
+  landmark = false,
+}: {
+  /** As a page of its own the panel is the page's main content; inside the drawer it is not. */
+  landmark?: boolean;
+}): ReactElement {
   const profile = useController(HomeController).profile.get();
+  const Panel = landmark ? "main" : "div";
   return (
-    <div className={css.panel}>
+    <Panel className={css.panel}>
       <LabelStyle as="h1" text={appName} style={styles.headline} textAlign="center" />
       <StatisticsLabel caption="الكاش في اليد" value={profile?.cash_in_hands ?? 0n} />
       <StatisticsLabel caption="اجمالي ارباح اليوم" value={profile?.todays_earning ?? 0n} />
       <StatisticsLabel caption="يتم تسليم" value={profile?.restaurantNeed ?? 0n} />
       <AppButton text="تسجيل خروج" color={colors.red} onTap={() => areYouSure(() => void signOut())} />
-    </div>
+    </Panel>
   );
 });
+
+/** The page of "/treasury-review". */
+export function TreasuryReviewPage(): ReactElement {
+  return <TreasuryReviewView landmark />;
+}
