@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { contentSecurityPolicyPlugin } from "./build/csp";
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8788);
 const backend = `http://127.0.0.1:${backendPort}`;
@@ -68,7 +69,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), installableApp],
+  plugins: [react(), installableApp, contentSecurityPolicyPlugin()],
   server: {
     host: "127.0.0.1",
     proxy: { "/api/": backend, "/storage/": backend },

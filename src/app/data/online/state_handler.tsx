@@ -4,6 +4,7 @@ import { styles } from "../../core/constants/styles";
 import { useFocusReturn } from "../../core/widgets/focus_return";
 import { Label } from "../../core/widgets/label";
 import { LabelStyle } from "../../core/widgets/label_style";
+import { Scrim } from "../../core/widgets/scrim";
 import { appNavigator } from "../../framework";
 import css from "./state_handler.module.css";
 
@@ -28,7 +29,7 @@ function ConfirmDialog({ action, close }: ConfirmDialogProps): ReactElement {
     <AlertDialog.Root open onOpenChange={(open) => (open ? undefined : close())}>
       <AlertDialog.Portal>
         {/* A tap outside closes it, like "لا". */}
-        <AlertDialog.Overlay className={css.overlay} onClick={close} />
+        <Scrim className={css.overlay} onClick={close} />
         <AlertDialog.Content className={css.dialog} onCloseAutoFocus={returnFocus}>
           <AlertDialog.Title className={css.title}>
             <LabelStyle text={SIGN_OUT_TITLE} style={styles.titleBold} />

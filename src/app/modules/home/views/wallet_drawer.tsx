@@ -1,6 +1,7 @@
 import { Dialog } from "radix-ui";
 import { type ReactElement, type TouchEvent, useEffect, useRef } from "react";
 import { useFocusReturn } from "../../../core/widgets/focus_return";
+import { Scrim } from "../../../core/widgets/scrim";
 import { appNavigator } from "../../../framework";
 import { TreasuryReviewView } from "../../treasury_review/views/treasury_review_view";
 import css from "./wallet_drawer.module.css";
@@ -39,7 +40,7 @@ function WalletDrawer({ close }: { close: () => void }): ReactElement {
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : close())}>
       <Dialog.Portal>
-        <Dialog.Overlay className={css.scrim} />
+        <Scrim className={css.scrim} />
         <Dialog.Content
           className={css.drawer}
           aria-describedby={undefined}

@@ -3,6 +3,7 @@ import searchIcon from "@material-design-icons/svg/filled/search.svg";
 import { Dialog } from "radix-ui";
 import { type ReactElement, useId, useMemo, useState } from "react";
 import { useFocusReturn } from "../../../core/widgets/focus_return";
+import { Scrim } from "../../../core/widgets/scrim";
 import { appNavigator } from "../../../framework";
 import { allCountries, type CountryEntry, searchCountries } from "./countries";
 import css from "./country_picker_dialog.module.css";
@@ -45,7 +46,7 @@ function CountryPickerDialog({ selected, onPicked, onClose }: CountryPickerDialo
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
       <Dialog.Portal>
-        <Dialog.Overlay className={css.overlay} />
+        <Scrim className={css.overlay} />
         <Dialog.Content className={css.dialog} aria-describedby={undefined} onCloseAutoFocus={returnFocus}>
           <div className={css.header}>
             <Dialog.Title className={css.title}>اختر الدولة</Dialog.Title>

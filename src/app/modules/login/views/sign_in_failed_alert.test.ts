@@ -18,7 +18,7 @@ describe("sign-in error alert", () => {
     }));
   });
   afterEach(async () => {
-    const { default: Swal } = await import("sweetalert2");
+    const { default: Swal } = await import("sweetalert2/dist/sweetalert2.esm.js");
     Swal.close();
     await waitFor(() => expect(overlays()).toBe(0));
     vi.unstubAllGlobals();

@@ -1,4 +1,7 @@
-import Swal from "sweetalert2";
+// The build without its own <style> writer: its look comes as a style sheet of the app's own, so
+// the Content-Security-Policy needs no inline style for it.
+import Swal from "sweetalert2/dist/sweetalert2.esm.js";
+import "sweetalert2/dist/sweetalert2.css";
 import { appNavigator } from "../../../framework";
 import css from "./sign_in_failed_alert.module.css";
 
