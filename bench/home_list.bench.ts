@@ -4,7 +4,8 @@
  *
  * Figures, each the median of several runs:
  * - first paint: from the moment the order list answer has fully arrived (its resource timing's
- *   responseEnd) to the first frame presented with order cards in it. The answer is held back two
+ *   responseEnd) to the first frame presented with order cards in it, whether the first cards come
+ *   from the whole list or from its first orders decoded ahead of it. The answer is held back two
  *   seconds so that it arrives after the one-second loading indicator, as on a slow network;
  * - cards mounted: the most order cards in the document at any frame, during the load and the scroll;
  * - longest frame: the longest gap between two frames while the list is scrolled from top to bottom.
@@ -38,11 +39,12 @@ const CHROMIUM_ARGS = [
 
 interface RunFigures {
   readonly firstPaintMs: number;
-  /** The first paint in three parts: the answer decoded (on the worker, then copied back); read into
-   * records, stored and the first cards put in the page; then laid out, painted and presented. */
-  readonly decodeMs: number;
-  readonly readMs: number;
+  /** The first paint in two parts: the answer (or its first orders) decoded, read into records,
+   * stored and the first cards put in the page; then laid out, painted and presented. */
+  readonly toPageMs: number;
   readonly screenMs: number;
+  /** From the answer to the whole list's return from the decoding worker (decoded and copied back). */
+  readonly fullListMs: number;
   readonly cardsMounted: number;
   readonly longestFrameMs: number;
   readonly scrollFrames: number;
@@ -76,7 +78,7 @@ async function control(server: RunningServer, path: string, body: unknown): Prom
  */
 function watchCards(): void {
   const probe = {
-    /** When the decoded order list came back from the decoding worker, and when its first card entered the page. */
+    /** When the decoded order list came back from the decoding worker, and when the first card entered the page. */
     decodedAt: 0,
     committedAt: 0,
     firstCardsPresented: 0,
@@ -85,8 +87,8 @@ function watchCards(): void {
     recording: false,
   };
   (window as unknown as { __homeBench: typeof probe }).__homeBench = probe;
-  // The big answer returns from the decoding worker; reading it into records, storing it and drawing
-  // the first cards follow in that same task.
+  // The big answer returns from the decoding worker; reading it into records and storing it follow in
+  // that same task. The first cards may come before it, from the answer's first orders.
   const listen = Worker.prototype.addEventListener;
   Worker.prototype.addEventListener = function (
     this: Worker,
@@ -165,6 +167,13 @@ async function oneRun(browser: Browser, server: RunningServer): Promise<RunFigur
     { timeout: 30_000 },
   );
 
+  // The report follows every full list load; the scroll is timed once it has come and the screen is
+  // at rest. By then the whole list has come back from the worker.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType("resource").some((entry) => entry.name.includes("get-order-report")),
+  );
+  await page.waitForTimeout(500);
+
   const phases = await page.evaluate((path) => {
     const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
     const answer = entries.find((entry) => entry.name.includes(path));
@@ -174,20 +183,14 @@ async function oneRun(browser: Browser, server: RunningServer): Promise<RunFigur
         __homeBench: { decodedAt: number; committedAt: number; firstCardsPresented: number };
       }
     ).__homeBench;
+    if (probe.decodedAt === 0) throw new Error("The decoding worker's answer was not seen");
     return {
       firstPaintMs: probe.firstCardsPresented - answer.responseEnd,
-      decodeMs: probe.decodedAt - answer.responseEnd,
-      readMs: probe.committedAt - probe.decodedAt,
+      toPageMs: probe.committedAt - answer.responseEnd,
       screenMs: probe.firstCardsPresented - probe.committedAt,
+      fullListMs: probe.decodedAt - answer.responseEnd,
     };
   }, ORDERS_PATH);
-  if (phases.decodeMs < 0 || phases.readMs < 0) throw new Error("The decoding worker's answer was not seen");
-
-  // The report follows every list load; the scroll is timed once it has come and the screen is at rest.
-  await page.waitForFunction(() =>
-    performance.getEntriesByType("resource").some((entry) => entry.name.includes("get-order-report")),
-  );
-  await page.waitForTimeout(500);
 
   // Scroll the list from top to bottom, one step a frame, recording every frame's time.
   const scrollFrames = await page.evaluate(async (step) => {
@@ -235,17 +238,17 @@ async function main(): Promise<void> {
       figures.push(result);
       console.log(
         `run ${run}: first cards ${result.firstPaintMs.toFixed(1)} ms after the answer ` +
-          `(decode ${result.decodeMs.toFixed(1)}, records and cards ${result.readMs.toFixed(1)}, ` +
-          `paint ${result.screenMs.toFixed(1)}), ` +
+          `(decode, records and cards ${result.toPageMs.toFixed(1)}, paint ${result.screenMs.toFixed(1)}; ` +
+          `whole list back from the worker at ${result.fullListMs.toFixed(1)}), ` +
           `${result.cardsMounted} cards mounted at most, longest scroll frame ` +
           `${result.longestFrameMs.toFixed(1)} ms over ${result.scrollFrames} frames`,
       );
     }
     const firstPaint = median(figures.map((f) => f.firstPaintMs));
     const cards = median(figures.map((f) => f.cardsMounted));
-    const decode = median(figures.map((f) => f.decodeMs));
-    const read = median(figures.map((f) => f.readMs));
+    const toPage = median(figures.map((f) => f.toPageMs));
     const screen = median(figures.map((f) => f.screenMs));
+    const fullList = median(figures.map((f) => f.fullListMs));
     const frame = median(figures.map((f) => f.longestFrameMs));
     const verdict = (ok: boolean) => (ok ? "within target" : "OVER TARGET");
     console.log("");
@@ -256,8 +259,9 @@ async function main(): Promise<void> {
         verdict(firstPaint < TARGETS.firstPaintMs),
     );
     console.log(
-      `    of which: decoding ${decode.toFixed(1)} ms, reading records and putting the first cards in the ` +
-        `page ${read.toFixed(1)} ms, layout to presented frame ${screen.toFixed(1)} ms`,
+      `    of which: decoding, reading records and putting the first cards in the page ${toPage.toFixed(1)} ms, ` +
+        `layout to presented frame ${screen.toFixed(1)} ms; the whole list back from the worker after ` +
+        `${fullList.toFixed(1)} ms`,
     );
     console.log(
       `  cards mounted at most ${cards} (target < ${TARGETS.cardsMounted}, ratio ` +

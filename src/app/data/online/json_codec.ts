@@ -546,11 +546,14 @@ export function stringifyJson(value: JsonValue): string {
 /** Elements decoded ahead of a long list: enough order cards to fill a tablet's screen. */
 export const HEAD_LENGTH = 20;
 
+/** `headEnd` when the text may hold a head but ends before it: the rest of the answer must come first. */
+const HEAD_CUT_SHORT = -2;
+
 /**
  * Where the first `count` elements of the top-level array in `text` end (the comma after the last of
- * them), or -1 when the text is not an array or holds no more than `count` elements. Strings are
- * stepped over whole, so brackets and commas inside them do not count; nothing else is checked here,
- * the decode of the slice is what finds malformed text.
+ * them); -1 when the text is not an array or holds no more than `count` elements; `HEAD_CUT_SHORT`
+ * when the text ends before that is known. Strings are stepped over whole, so brackets and commas
+ * inside them do not count; nothing else is checked here, the decode of the slice finds malformed text.
  */
 function headEnd(text: string, count: number): number {
   let i = skipWhiteSpace(text, 0);
@@ -562,7 +565,7 @@ function headEnd(text: string, count: number): number {
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
       i = closingQuote(text, text.indexOf('"', i + 1));
-      if (i < 0) return -1;
+      if (i < 0) return HEAD_CUT_SHORT;
     } else if (code === OPEN_BRACKET || code === OPEN_BRACE) {
       depth++;
     } else if (code === CLOSE_BRACKET || code === CLOSE_BRACE) {
@@ -573,16 +576,13 @@ function headEnd(text: string, count: number): number {
       if (elements === count) return i;
     }
   }
-  return -1;
+  return HEAD_CUT_SHORT;
 }
 
-/**
- * The first `count` elements of a JSON array of more than `count` elements, decoded like `parseJson`
- * decodes the whole text; `undefined` when the text is no such array or its head is malformed. The
- * cost follows the head's length, not the text's.
- */
-export function decodeHead(text: string, count: number = HEAD_LENGTH): JsonValue[] | undefined {
+/** The head of `text`, `undefined` for none, or `HEAD_CUT_SHORT` when only more text can tell. */
+function findHead(text: string, count: number): JsonValue[] | undefined | typeof HEAD_CUT_SHORT {
   const end = headEnd(text, count);
+  if (end === HEAD_CUT_SHORT) return HEAD_CUT_SHORT;
   if (end < 0) return undefined;
   let head: JsonValue;
   try {
@@ -595,14 +595,41 @@ export function decodeHead(text: string, count: number = HEAD_LENGTH): JsonValue
   return Array.isArray(head) && head.length === count ? head : undefined;
 }
 
+/**
+ * The first `count` elements of a JSON array of more than `count` elements, decoded like `parseJson`
+ * decodes the whole text; `undefined` when the text is no such array or its head is malformed. The
+ * cost follows the head's length, not the text's.
+ */
+export function decodeHead(text: string, count: number = HEAD_LENGTH): JsonValue[] | undefined {
+  const head = findHead(text, count);
+  return head === HEAD_CUT_SHORT ? undefined : head;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Answer decoding, on a worker for large answers
 
 /** Answers this long or longer are decoded off the user-interface thread. */
 const WORKER_THRESHOLD = 51_200;
 
+/**
+ * An answer body of this many bytes or more decodes to at least `WORKER_THRESHOLD` characters: UTF-8
+ * spends at most three bytes on one UTF-16 unit, and a byte-order mark three bytes on none. Such a
+ * body goes to the worker as bytes, without being turned into text here.
+ */
+const LONG_ANSWER_BYTES = 3 * WORKER_THRESHOLD + 3;
+
+/** The body as `Response.text()` reads it: UTF-8, malformed sequences replaced, a byte-order mark dropped. */
+function utf8Text(chunks: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder();
+  let text = "";
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
+}
+
 interface Pending {
-  text: string;
+  /** The answer, as text or as the body's bytes; kept to decode it here should the worker break. */
+  text?: string;
+  chunks?: readonly Uint8Array[];
   resolve: (value: JsonValue) => void;
   reject: (error: unknown) => void;
 }
@@ -614,7 +641,7 @@ const pending = new Map<number, Pending>();
 
 function decodeInPlace(request: Pending): void {
   try {
-    request.resolve(parseJson(request.text));
+    request.resolve(parseJson(request.text ?? utf8Text(request.chunks ?? [])));
   } catch (error) {
     request.reject(error);
   }
@@ -659,11 +686,26 @@ function decodeWorker(): Worker | undefined {
 export interface DecodeOptions {
   /**
    * Given, for an answer long enough to go to the worker that is a list of more than `HEAD_LENGTH`
-   * elements, its first `HEAD_LENGTH` elements: called once, synchronously, before the whole answer
-   * is handed to the worker. A malformed head gives no call; the whole answer then fails as usual.
-   * The whole answer is still decoded and may yet fail.
+   * elements, its first `HEAD_LENGTH` elements: called at most once, synchronously, before the whole
+   * answer is handed to the worker. A malformed head gives no call; the whole answer then fails as
+   * usual. The whole answer is still decoded and may yet fail.
    */
   onHead?: (head: JsonValue[]) => void;
+}
+
+/** Sends one answer to the worker; `transfer` are buffers the worker may take over. */
+function decodeOnWorker(
+  target: Worker,
+  answer: Pick<Pending, "text" | "chunks">,
+  request: { text: string } | { bytes: Uint8Array },
+  transfer: Transferable[],
+): Promise<JsonValue> {
+  return new Promise<JsonValue>((resolve, reject) => {
+    const id = nextRequestId++;
+    pending.set(id, { ...answer, resolve, reject });
+    const message: DecodeRequest = { ...request, id };
+    target.postMessage(message, transfer);
+  });
 }
 
 /**
@@ -692,10 +734,118 @@ export function decodeAnswer(text: string, options: DecodeOptions = {}): Promise
       return Promise.reject(error);
     }
   }
-  return new Promise<JsonValue>((resolve, reject) => {
-    const id = nextRequestId++;
-    pending.set(id, { text, resolve, reject });
-    const request: DecodeRequest = { id, text };
-    target.postMessage(request);
-  });
+  return decodeOnWorker(target, { text }, { text }, []);
+}
+
+/** Characters of text the first look for a head reads at most: twenty orders of the order list, and more. */
+const FIRST_LOOK_CHARS = 128 * 1024;
+/** Bytes turned into text at a time while looking: a first piece of a body may hold megabytes. */
+const LOOK_SLICE_BYTES = 64 * 1024;
+
+/**
+ * Looks for the head of a long answer while its body is still arriving: only as much of the body as
+ * the head needs is turned into text, and it is searched again each time that text has doubled, until
+ * the head is found or cannot be.
+ */
+class HeadSearch {
+  private readonly decoder = new TextDecoder();
+  private text = "";
+  /** Where in the body the text decoded so far ends. */
+  private chunkIndex = 0;
+  private offset = 0;
+  /** The length of the text at the last look. */
+  private looked = 0;
+  private over = false;
+
+  constructor(private readonly onHead: (head: JsonValue[]) => void) {}
+
+  /** `chunks`: the body so far, `received` bytes; `complete` once it has all come. */
+  search(chunks: readonly Uint8Array[], received: number, complete: boolean): void {
+    // Below this length the answer might still be a short one, which gets no head.
+    if (this.over || (!complete && received < LONG_ANSWER_BYTES)) return;
+    for (;;) {
+      this.decodeUpTo(chunks, Math.max(FIRST_LOOK_CHARS, 2 * this.looked));
+      const whole = complete && this.chunkIndex === chunks.length;
+      if (whole) this.text += this.decoder.decode();
+      // Another look pays only once the text has doubled since the last one.
+      if (!whole && this.looked > 0 && this.text.length < 2 * this.looked) return;
+      this.looked = this.text.length;
+      const head = findHead(this.text, HEAD_LENGTH);
+      if (head === HEAD_CUT_SHORT && !whole) continue;
+      this.over = true;
+      this.text = "";
+      if (head !== undefined && head !== HEAD_CUT_SHORT) this.onHead(head);
+      return;
+    }
+  }
+
+  private decodeUpTo(chunks: readonly Uint8Array[], wanted: number): void {
+    while (this.text.length < wanted && this.chunkIndex < chunks.length) {
+      const chunk = chunks[this.chunkIndex] as Uint8Array;
+      const end = Math.min(chunk.length, this.offset + LOOK_SLICE_BYTES);
+      this.text += this.decoder.decode(chunk.subarray(this.offset, end), { stream: true });
+      if (end === chunk.length) {
+        this.chunkIndex++;
+        this.offset = 0;
+      } else {
+        this.offset = end;
+      }
+    }
+  }
+}
+
+/**
+ * A JSON answer's body, taken as it arrives and decoded like `decodeAnswer` decodes its text. A long
+ * body goes to the worker as bytes: turning it into text here would cost the user-interface thread
+ * as much as the answer's whole transfer. With `onHead`, a long list's head is decoded as soon as its
+ * bytes have come, often long before the rest of the answer.
+ */
+export class AnswerBodyDecoder {
+  private readonly chunks: Uint8Array[] = [];
+  private length = 0;
+  private readonly headSearch: HeadSearch | undefined;
+
+  constructor(private readonly options: DecodeOptions = {}) {
+    const { onHead } = options;
+    // Without a worker the whole answer is decoded at once, and a head would come no sooner.
+    this.headSearch =
+      onHead !== undefined && decodeWorker() !== undefined ? new HeadSearch(onHead) : undefined;
+  }
+
+  /** The next piece of the body. */
+  take(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    this.chunks.push(chunk);
+    this.length += chunk.length;
+    this.headSearch?.search(this.chunks, this.length, false);
+  }
+
+  /** The whole body, decoded; `undefined` for an empty one. Rejects with `JsonSyntaxError`. */
+  finish(): Promise<JsonValue | undefined> {
+    if (this.length < LONG_ANSWER_BYTES) {
+      const text = utf8Text(this.chunks);
+      return text === "" ? Promise.resolve(undefined) : decodeAnswer(text, this.options);
+    }
+    const target = decodeWorker();
+    if (target === undefined) {
+      try {
+        return Promise.resolve(parseJson(utf8Text(this.chunks)));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    try {
+      this.headSearch?.search(this.chunks, this.length, true);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // One copy, which the worker takes over; the pieces stay here in case the worker breaks.
+    const bytes = new Uint8Array(this.length);
+    let offset = 0;
+    for (const chunk of this.chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return decodeOnWorker(target, { chunks: this.chunks }, { bytes }, [bytes.buffer]);
+  }
 }

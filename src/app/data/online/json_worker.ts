@@ -1,21 +1,20 @@
 /*
  * The answer decoder's worker: decodes long answers off the user-interface thread with the same
- * `parseJson` the thread uses. Whole numbers (bigint) and plain objects survive structured clone, so
- * the decoded value is posted back as it is.
+ * `parseJson` the thread uses. An answer comes as text, or as the body's bytes, which are read as
+ * `Response.text()` reads them. Whole numbers (bigint) and plain objects survive structured clone,
+ * so the decoded value is posted back as it is.
  */
 import { JsonSyntaxError, type JsonValue, parseJson } from "./json_codec";
 
-export interface DecodeRequest {
-  id: number;
-  text: string;
-}
+export type DecodeRequest = { id: number; text: string } | { id: number; bytes: Uint8Array };
 
 export type DecodeReply = { id: number; value: JsonValue } | { id: number; error: string };
 
 /** Decodes one request; a malformed text becomes an error reply, anything else is a fault. */
 export function answerDecodeRequest(request: DecodeRequest): DecodeReply {
   try {
-    return { id: request.id, value: parseJson(request.text) };
+    const text = "text" in request ? request.text : new TextDecoder().decode(request.bytes);
+    return { id: request.id, value: parseJson(text) };
   } catch (error) {
     if (error instanceof JsonSyntaxError) return { id: request.id, error: error.message };
     throw error;

@@ -161,8 +161,6 @@ describe("NetworkRequest first elements of a long list", () => {
     terminate(): void {}
   }
 
-  const longList = `[${Array.from({ length: 30 }, (_, n) => `{"id":${n},"pad":"${"x".repeat(2000)}"}`)}]`;
-
   /** A fresh client module, whose answer decoder has a worker. */
   async function freshClient() {
     vi.resetModules();
@@ -177,28 +175,82 @@ describe("NetworkRequest first elements of a long list", () => {
     vi.resetModules();
   });
 
-  it("hands the head and the status to the caller before the whole answer", async () => {
-    const client = await freshClient();
-    answering(longList, "application/json", 404);
-    const heads: [JsonValue[], number][] = [];
-    const answer = await client.getRequest("v1/x", {
-      params: { a: "1" },
-      onHead: (...head) => heads.push(head),
+  /** A body that the test sends piece by piece, and may cut off. */
+  function streaming(contentType = "application/json", status = 200) {
+    let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start: (c) => {
+        controller = c;
+      },
     });
-    expect(heads).toHaveLength(1);
-    const [head, status] = heads[0] ?? [];
-    expect(status).toBe(404);
-    expect(head).toStrictEqual((answer.data as JsonValue[]).slice(0, 20));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(body, { status, headers: { "content-type": contentType } })),
+    );
+    const encoder = new TextEncoder();
+    return {
+      send: (text: string) => controller?.enqueue(encoder.encode(text)),
+      end: () => controller?.close(),
+      cut: () => controller?.error(new TypeError("network error")),
+    };
+  }
+
+  /** Lets the client take what was sent. */
+  const arrive = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  // 60 orders of about 4 KB: a long answer, whose first 40 make more than 153,603 bytes.
+  const orders = Array.from({ length: 60 }, (_, n) => `{"id":${n},"pad":"${"x".repeat(4000)}"}`);
+
+  it("hands the head and the status over while the answer is still arriving, then the whole answer", async () => {
+    const client = await freshClient();
+    const server = streaming("application/json", 404);
+    const heads: [JsonValue[], number][] = [];
+    const request = client.getRequest("v1/x", { params: { a: "1" }, onHead: (...head) => heads.push(head) });
+    server.send(`[${orders.slice(0, 40).join(",")},`);
+    await arrive();
+    expect(heads.map(([head, status]) => [head.length, (head[0] as { id: bigint }).id, status])).toEqual([
+      [20, 0n, 404],
+    ]);
+    server.send(`${orders.slice(40).join(",")}]`);
+    server.end();
+    const answer = await request;
     expect(answer.status).toBe(404);
-    expect(answer.data).toHaveLength(30);
+    expect(answer.data).toHaveLength(60);
+    expect(heads[0]?.[0]).toStrictEqual((answer.data as JsonValue[]).slice(0, 20));
+    expect(heads).toHaveLength(1);
+  });
+
+  it("fails with a connection error when the answer is cut off after its head", async () => {
+    const client = await freshClient();
+    const server = streaming();
+    const onHead = vi.fn();
+    const request = client.getRequest("v1/x", { onHead });
+    server.send(`[${orders.slice(0, 40).join(",")},`);
+    await arrive();
+    server.cut();
+    await expect(request).rejects.toThrow("GET v1/x: the answer was cut off");
+    expect(onHead).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands a shorter list's head over with the whole answer", async () => {
+    const client = await freshClient();
+    // 30 orders of 2 KB: over the worker's 51,200 characters, under the bytes that make it sure.
+    answering(
+      `[${orders.slice(0, 30).join(",").replaceAll("x".repeat(4000), "x".repeat(2000))}]`,
+      "application/json",
+    );
+    const heads: JsonValue[][] = [];
+    const answer = await client.getRequest("v1/x", { onHead: (head) => heads.push(head) });
+    expect(heads).toStrictEqual([(answer.data as JsonValue[]).slice(0, 20)]);
   });
 
   it("gives no head for an answer that is not JSON", async () => {
     const client = await freshClient();
-    answering(longList, "text/plain");
+    const text = `[${orders.join(",")}]`;
+    answering(text, "text/plain");
     const onHead = vi.fn();
     const answer = await client.getRequest("v1/x", { onHead });
-    expect(answer.data).toBe(longList);
+    expect(answer.data).toBe(text);
     expect(onHead).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { deployment } from "../../core/constants/deployment";
 import { getLang } from "../../core/functions/returns/get_lang";
 import { type NumberValue, numberText } from "../../core/values/number_value";
 import { deviceLog } from "../../platform/device_log";
-import { decodeAnswer, type JsonObject, type JsonValue, stringifyJson } from "./json_codec";
+import { AnswerBodyDecoder, type JsonObject, type JsonValue, stringifyJson } from "./json_codec";
 
 export type FormValue = string | NumberValue | boolean | undefined;
 /** JSON answers decoded; any other content type as text; an empty JSON body as nothing. */
@@ -32,7 +32,7 @@ type QueryParams = Readonly<Record<string, string | undefined>>;
 
 /**
  * Given the first elements of a long JSON list answer, and the answer's status, while the rest is
- * still being decoded; the whole answer follows (or the request fails) as usual.
+ * still arriving or being decoded; the whole answer follows (or the request fails) as usual.
  */
 export type HeadListener = (head: JsonValue[], status: number) => void;
 
@@ -62,20 +62,44 @@ function formText(value: FormValue): string {
   return numberText(value);
 }
 
-async function readAnswer(response: Response, what: string, onHead?: HeadListener): Promise<NetworkAnswer> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    throw new ConnectionError(`${what}: the answer was cut off`, { cause: error });
+/**
+ * Reads the whole body, handing each piece to `take` as it arrives. Only the transfer's failure is a
+ * cut-off answer; a failure of `take` is its own.
+ */
+async function readBody(response: Response, what: string, take: (chunk: Uint8Array) => void): Promise<void> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return;
+  for (;;) {
+    let piece: ReadableStreamReadResult<Uint8Array>;
+    try {
+      piece = await reader.read();
+    } catch (error) {
+      throw new ConnectionError(`${what}: the answer was cut off`, { cause: error });
+    }
+    if (piece.done) return;
+    take(piece.value);
   }
+}
+
+async function readAnswer(response: Response, what: string, onHead?: HeadListener): Promise<NetworkAnswer> {
   const contentType = response.headers.get("content-type") ?? "";
-  if (!JSON_TYPE.test(contentType)) return { status: response.status, data: text };
-  if (text === "") return { status: response.status, data: undefined };
+  if (!JSON_TYPE.test(contentType)) {
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw new ConnectionError(`${what}: the answer was cut off`, { cause: error });
+    }
+    return { status: response.status, data: text };
+  }
+  // A JSON body is taken as it arrives, so that a long list's first elements can be shown before
+  // the rest has come, and goes to the decoder as bytes.
+  const body = new AnswerBodyDecoder(
+    onHead === undefined ? {} : { onHead: (head) => onHead(head, response.status) },
+  );
+  await readBody(response, what, (chunk) => body.take(chunk));
   try {
-    const options =
-      onHead === undefined ? {} : { onHead: (head: JsonValue[]) => onHead(head, response.status) };
-    return { status: response.status, data: await decodeAnswer(text, options) };
+    return { status: response.status, data: await body.finish() };
   } catch (error) {
     throw new AnswerDecodeError(`${what}: the answer (status ${response.status}) is not valid JSON`, {
       cause: error,
