@@ -224,6 +224,51 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return (await cdp.send("Runtime.getHeapUsage")).usedSize;
 }
 
+/** Kinds of heap snapshot node that the app's own script allocates (not compiled code, not the browser's). */
+const SCRIPT_NODE_TYPES = new Set([
+  "object",
+  "closure",
+  "array",
+  "string",
+  "concatenated string",
+  "sliced string",
+  "regexp",
+  "number",
+  "bigint",
+  "symbol",
+]);
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * Bytes held by script objects, from a heap snapshot. The live heap also counts what the test's own
+ * debugger connection keeps (every network answer it has seen), the compiled code and the browser's
+ * performance timeline, all of which grow with use and none of which exists on a phone.
+ */
+async function scriptObjectBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send("Runtime.discardConsoleEntries");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join("")) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  let bytes = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    if (SCRIPT_NODE_TYPES.has(typeNames[nodes[node + typeAt] ?? -1] ?? ""))
+      bytes += nodes[node + sizeAt] ?? 0;
+  }
+  return bytes;
+}
+
 /** Every screen once, with the rapid repeats of this file, each closed again by the back action. */
 async function visitEveryScreen(page: Page, demo: DemoControls): Promise<void> {
   await openByAddress(page, `/order-details/${COOKING_ORDER}`);
@@ -273,12 +318,14 @@ test("memory: once the device log's ring is full, closing the screens gives the 
   consoleLines,
 }, testInfo) => {
   test.skip(testInfo.project.name !== "phone", "the same code and data at every width");
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const percent = (after: number, before: number) => `${(((after - before) / before) * 100).toFixed(1)} %`;
   const deviceLogLines = () => consoleLines.filter((line) => line.text.startsWith("[orvane]")).length;
   await signInAs(page, demo.account);
   const cdp = await page.context().newCDPSession(page);
   const atStart = await heapAfterCollection(cdp);
+  const scriptAtStart = await scriptObjectBytes(cdp);
 
   // The first rounds load every screen's code and fill the device log's ring, which then stays as big.
   let warmUp = 0;
@@ -286,18 +333,24 @@ test("memory: once the device log's ring is full, closing the screens gives the 
     await visitEveryScreen(page, demo);
     warmUp += 1;
   }
-  const before = await heapAfterCollection(cdp);
+  const heapBefore = await heapAfterCollection(cdp);
+  const scriptBefore = await scriptObjectBytes(cdp);
 
-  const rounds = 5;
+  const rounds = 10;
   for (let round = 0; round < rounds; round++) await visitEveryScreen(page, demo);
-  const after = await heapAfterCollection(cdp);
+  const heapAfter = await heapAfterCollection(cdp);
+  const scriptAfter = await scriptObjectBytes(cdp);
 
-  const growth = ((after - before) / before) * 100;
   const figures =
-    `heap after sign-in ${megabytes(atStart)}; after ${warmUp} rounds (device log ring full) ` +
-    `${megabytes(before)}; after ${rounds} more rounds ${megabytes(after)} (${growth.toFixed(1)} %)`;
+    `live heap: after sign-in ${megabytes(atStart)}; after ${warmUp} rounds (device log ring full) ` +
+    `${megabytes(heapBefore)}; after ${rounds} more rounds ${megabytes(heapAfter)} ` +
+    `(${percent(heapAfter, heapBefore)}). Script objects: ${megabytes(scriptAtStart)}, then ${megabytes(scriptBefore)} → ` +
+    `${megabytes(scriptAfter)} (${percent(scriptAfter, scriptBefore)})`;
   console.log(`[${testInfo.project.name}] ${figures}`);
   await testInfo.attach("heap", { body: figures });
-  // Each round opens six screens and the drawer and sends some hundred requests: none of it may stay.
-  expect(after).toBeLessThan(before * 1.05);
+  // Each round opens six screens and the drawer and sends some hundred requests; none of what the
+  // app's script builds for them may stay once they are closed.
+  expect(scriptAfter).toBeLessThan(scriptBefore * 1.02);
+  // The whole heap grows only by what the browser keeps for the debugger and its timelines.
+  expect(heapAfter).toBeLessThan(heapBefore * 1.1);
 });
