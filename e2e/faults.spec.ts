@@ -62,6 +62,15 @@ const faults: readonly Fault[] = [
     spec: (shape) => ({ kind: "answer", body: shape === "list" ? '{"data":[]}' : '[{"id":1}]' }),
   },
   { name: "dropped connection", spec: () => ({ kind: "drop" }) },
+  {
+    // Long enough to be decoded on the worker; a list's first orders read well before the cut.
+    name: "long answer cut off in the middle",
+    spec: (shape) => ({
+      kind: "answer",
+      body:
+        shape === "list" ? `[${'{"id":1},'.repeat(8000)}{"id":` : `{"id":1,"f_name":"${"x".repeat(60_000)}`,
+    }),
+  },
   { name: "10-second delay", spec: () => ({ kind: "delay", delayMs: HANGING_MS }), hangs: true },
 ];
 
