@@ -16,6 +16,8 @@ export interface LogLine {
 }
 
 const RING_SIZE = 500;
+/** Decoded answers are logged whole; past this a line is cut, so the ring stays small. */
+const MAX_LINE_LENGTH = 4000;
 const MASK = "•••";
 const MIN_SECRET_LENGTH = 4;
 
@@ -44,7 +46,12 @@ function describe(error: unknown): string {
 }
 
 function write(level: LogLevel, message: string): void {
-  const line: LogLine = { level, message: mask(message), time: Date.now() };
+  const masked = mask(message);
+  const text =
+    masked.length > MAX_LINE_LENGTH
+      ? `${masked.slice(0, MAX_LINE_LENGTH)}… (${masked.length} characters)`
+      : masked;
+  const line: LogLine = { level, message: text, time: Date.now() };
   ring.push(line);
   if (ring.length > RING_SIZE) ring.shift();
   if (level === "error") console.error(`[orvane] ${line.message}`);

@@ -10,13 +10,20 @@ export interface AppButtonProps {
   onTap: () => void;
   /** Fill and border; `mainColor` when absent. */
   color?: string;
+  /** The button of its form: Enter in one of the form's fields presses it. */
+  submitsForm?: boolean;
 }
 
 /** The full-width action button, 56 high. */
-export function AppButton({ text, onTap, color = mainColor }: AppButtonProps): ReactElement {
+export function AppButton({
+  text,
+  onTap,
+  color = mainColor,
+  submitsForm = false,
+}: AppButtonProps): ReactElement {
   return (
     <button
-      type="button"
+      type={submitsForm ? "submit" : "button"}
       className={css.button}
       style={{ backgroundColor: color, borderColor: color }}
       onClick={onTap}

@@ -98,6 +98,14 @@ describe("LoginView", () => {
     expect(appNavigator.currentRoute?.name).toBe("/home");
   });
 
+  it("signs in once on Enter in the password field", async () => {
+    showSignIn(411);
+    await userEvent.type(screen.getByLabelText("رقم الهاتف"), "01012345678");
+    await userEvent.type(screen.getByLabelText("كلمة المرور"), "pw{Enter}");
+    await waitFor(() => expect(appNavigator.currentRoute?.name).toBe("/home"));
+    expect(getToken).toHaveBeenCalledOnce();
+  });
+
   it("closes the country list on the back action without changing the country", async () => {
     showSignIn(411);
     await userEvent.click(screen.getByRole("button", { name: /الدولة: مصر/ }));

@@ -58,7 +58,7 @@ export const LoginView = observer(function LoginView(): ReactElement {
           <Sizer />
           <SaveRow controller={controller} />
           <Sizer />
-          <AppButton text="تسجيل دخول" onTap={() => void controller.login()} />
+          <AppButton text="تسجيل دخول" onTap={() => void controller.login()} submitsForm />
         </Form>
       </div>
     </main>
