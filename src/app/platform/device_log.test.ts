@@ -17,8 +17,8 @@ describe("deviceLog", () => {
   });
 
   it("cuts a huge line and keeps only the newest lines", () => {
-    deviceLog.info("x".repeat(10_000));
-    expect(deviceLog.lines()[0]?.message.length).toBeLessThan(4100);
+    deviceLog.info("x".repeat(50_000));
+    expect(deviceLog.lines()[0]?.message.length).toBeLessThan(20_100);
     for (let i = 0; i < 600; i++) deviceLog.info(`line ${i}`);
     expect(deviceLog.lines()).toHaveLength(500);
     expect(deviceLog.lines().at(-1)?.message).toBe("line 599");

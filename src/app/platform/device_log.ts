@@ -16,8 +16,8 @@ export interface LogLine {
 }
 
 const RING_SIZE = 500;
-/** Decoded answers are logged whole; past this a line is cut, so the ring stays small. */
-const MAX_LINE_LENGTH = 4000;
+/** An order's decoded answer fits whole; past this a line is cut, so an error page cannot swell the ring. */
+const MAX_LINE_LENGTH = 20_000;
 const MASK = "•••";
 const MIN_SECRET_LENGTH = 4;
 
