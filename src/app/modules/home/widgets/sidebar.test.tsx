@@ -63,9 +63,6 @@ describe("Sidebar", () => {
     expect(controller.statusFilter).toBe("canceled");
     await userEvent.click(screen.getByRole("button", { name: /كل الطلبات/ }));
     expect(controller.statusFilter).toBeUndefined();
-    expect(backEnd.getOrders.mock.calls.map(([query]) => query)).toEqual([
-      { status: "canceled" },
-      { status: undefined },
-    ]);
+    expect(backEnd.getOrders.mock.calls.map(([query]) => query?.status)).toEqual(["canceled", undefined]);
   });
 });

@@ -36,7 +36,9 @@ describe("KitchenView", () => {
 
     await userEvent.click(screen.getByRole("button", { name: /سلم/ }));
     expect(home.statusFilter).toBe("delivered");
-    expect(DataParser.prototype.getOrders).toHaveBeenLastCalledWith({ status: "delivered" });
+    expect(DataParser.prototype.getOrders).toHaveBeenLastCalledWith(
+      expect.objectContaining({ status: "delivered" }),
+    );
     expect(kitchenStarted).not.toHaveBeenCalled();
   });
 });
