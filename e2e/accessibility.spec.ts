@@ -412,7 +412,7 @@ test("the keyboard alone signs in, opens an order and confirms its pick-up and p
   await tabTo(page, pay);
   await page.waitForTimeout(SETTLE_MS);
   await page.keyboard.press("Space");
-  await expect(screen.getByText("تم السداد")).toBeVisible();
+  await expect(screen.getByText("تم السداد", { exact: true })).toBeVisible();
   await expect(screen.getByText("تم التوصيل")).toBeVisible();
   expect((await demo.requestsTo("v1/delivery-man/update-payment-status")).length).toBe(1);
 });

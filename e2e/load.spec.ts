@@ -11,6 +11,9 @@ import { type DemoControls, expect, openByAddress, signInAs, test, topRoute } fr
  */
 
 const TAPS = 20;
+// A burst takes well under a second here; the bound only catches a driver that stopped bursting, with
+// room for a machine busy with other work (the app's behaviour is checked by the requests, not the pace).
+const BURST_BOUND_MS = 5000;
 const ORDERS_PATH = "v1/delivery-man/all-orders";
 const REPORT_PATH = "v1/vendor/get-order-report";
 const DETAILS_PATH = "v1/delivery-man/order-details";
@@ -58,7 +61,7 @@ test.describe("rapid repeats", () => {
     const href = await first.getAttribute("href");
     await demo.clearRequests();
 
-    expect(await tapRapidly(page, first)).toBeLessThan(2000);
+    expect(await tapRapidly(page, first)).toBeLessThan(BURST_BOUND_MS);
     await expect(page).toHaveURL(new RegExp(`${href}$`));
     await expect(details(page).getByRole("table")).toBeVisible();
     await page.waitForTimeout(300);
@@ -86,7 +89,7 @@ test.describe("rapid repeats", () => {
     await page.waitForTimeout(SETTLE_MS);
     await demo.clearRequests();
 
-    expect(await tapRapidly(page, pickUp)).toBeLessThan(2000);
+    expect(await tapRapidly(page, pickUp)).toBeLessThan(BURST_BOUND_MS);
     await expect(pay).toBeVisible();
     await expect(details(page).getByText("استلم", { exact: true })).toBeVisible();
     await page.waitForTimeout(SETTLE_MS);
@@ -104,8 +107,9 @@ test.describe("rapid repeats", () => {
 
     // A deliberate tap after the thumb has rested pays.
     await pay.click();
-    await expect(details(page).getByText("تم السداد")).toBeVisible();
-    expect(await requestsTo(demo, PAYMENT_PATH)).toHaveLength(1);
+    // "لم يتم السداد" holds the words too: only the exact text means paid.
+    await expect(details(page).getByText("تم السداد", { exact: true })).toBeVisible();
+    await expect.poll(async () => (await requestsTo(demo, PAYMENT_PATH)).length).toBe(1);
     expect(crashes(consoleLines)).toEqual([]);
   });
 
@@ -120,7 +124,7 @@ test.describe("rapid repeats", () => {
     await demo.setFault({ path: CHANGE_STATUS_PATH, kind: "delay", delayMs: 400 });
     await demo.clearRequests();
 
-    expect(await tapRapidly(page, availability)).toBeLessThan(2000);
+    expect(await tapRapidly(page, availability)).toBeLessThan(BURST_BOUND_MS);
     await expect.poll(async () => (await requestsTo(demo, CHANGE_STATUS_PATH)).length).toBe(TAPS);
     await expect
       .poll(async () => (await requestsTo(demo, CHANGE_STATUS_PATH)).every((r) => r.status === 200))
@@ -159,7 +163,7 @@ test.describe("rapid repeats", () => {
       await panel.getByRole("button", { name: new RegExp(entries[tap % 2] ?? "") }).click({ delay: 0 });
     }
     await panel.getByRole("button", { name: /سلم/ }).click({ delay: 0 });
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(BURST_BOUND_MS);
 
     // One list request per tap with that tap's filter, and one report after each list answer.
     await expect.poll(async () => (await requestsTo(demo, ORDERS_PATH)).length).toBe(TAPS);
@@ -196,7 +200,8 @@ test.describe("rapid repeats", () => {
 
     const started = Date.now();
     await field.pressSequentially(TYPED, { delay: 50 });
-    expect(Date.now() - started).toBeLessThan(2000);
+    // Twenty characters at 50 ms each: two seconds of typing, give or take a busy machine.
+    expect(Date.now() - started).toBeLessThan(BURST_BOUND_MS);
     await expect(field).toHaveValue(TYPED);
 
     await expect.poll(async () => (await requestsTo(demo, SEARCH_PATH)).length).toBe(searches);

@@ -92,7 +92,7 @@ test.describe("order details", () => {
     await demo.clearRequests();
     await page.waitForTimeout(SETTLE_MS);
     await screen.getByRole("button", { name: "تم الدفع" }).click();
-    await expect(screen.getByText("تم السداد")).toBeVisible();
+    await expect(screen.getByText("تم السداد", { exact: true })).toBeVisible();
     await expect(screen.getByText("تم التوصيل")).toBeVisible();
     await expect(screen.getByRole("button", { name: /^تم / })).toHaveCount(0);
 

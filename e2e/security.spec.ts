@@ -44,7 +44,7 @@ async function fullJourney(page: Page, demo: DemoControls): Promise<void> {
   await expect(details.getByRole("button", { name: "تم الدفع" })).toBeVisible();
   await page.waitForTimeout(SETTLE_MS);
   await details.getByRole("button", { name: "تم الدفع" }).click();
-  await expect(details.getByText("تم السداد")).toBeVisible();
+  await expect(details.getByText("تم السداد", { exact: true })).toBeVisible();
   await page.goBack();
 
   for (const route of ["/order-history", "/kitchen", "/treasury-review"]) {
