@@ -5,8 +5,9 @@
  * Figures, each the median of several runs:
  * - first paint: from the moment the order list answer has fully arrived (its resource timing's
  *   responseEnd) to the first frame presented with order cards in it, whether the first cards come
- *   from the whole list or from its first orders decoded ahead of it. The answer is held back two
- *   seconds so that it arrives after the one-second loading indicator, as on a slow network;
+ *   from the whole list or from its first orders decoded ahead of it (negative when they are shown
+ *   before the answer has fully arrived). The answer is held back two seconds so that it arrives
+ *   after the one-second loading indicator, as on a slow network;
  * - cards mounted: the most order cards in the document at any frame, during the load and the scroll;
  * - longest frame: the longest gap between two frames while the list is scrolled from top to bottom.
  *
