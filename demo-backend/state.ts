@@ -3,7 +3,7 @@ import { amountValue, type JsonOutObject } from "./json_writer";
 import { type Customer, currentStatuses, type DeliveryMan, type Order, stageNames } from "./model";
 import { verifyPassword } from "./passwords";
 import { createSeed, demoPasswordHashes } from "./seed";
-import { buildOrder, extraOrderSpec, stageTime } from "./seed/orders";
+import { buildOrder, extraOrderPlan, stageTime } from "./seed/orders";
 import { reportRow, type ViewContext } from "./views";
 
 /** What a refused change answers: a status and an error entry. */
@@ -257,7 +257,7 @@ export class DemoState implements ViewContext {
     const first = id + 1;
     for (let n = 0; n < count; n++) {
       id += 1;
-      const order = buildOrder(extraOrderSpec(n, id, manId, this.customers, status), nowMs, this.nextItemId);
+      const order = buildOrder(extraOrderPlan(n, id, manId, this.customers, status), nowMs, this.nextItemId);
       this.nextItemId += order.items.length;
       this.orderList.push(order);
     }

@@ -4,7 +4,7 @@ import {
   type DemoControls,
   deviceLogErrorsSince,
   expect,
-  type FaultSpec,
+  type FaultSetting,
   openByAddress,
   signInAs,
   storedEntries,
@@ -47,31 +47,31 @@ type Shape = "list" | "object";
 interface Fault {
   readonly name: string;
   /** The fault for a request whose good answer has the given shape. */
-  readonly spec: (shape: Shape) => Pick<FaultSpec, "kind" | "status" | "body" | "delayMs">;
+  readonly plan: (shape: Shape) => Pick<FaultSetting, "kind" | "status" | "body" | "delayMs">;
   /** A hanging answer fails nothing, so nothing reaches the log. */
   readonly hangs?: boolean;
 }
 
 const faults: readonly Fault[] = [
-  { name: "500 with a JSON error object", spec: () => ({ kind: "status", status: 500 }) },
-  { name: "401 error object", spec: () => ({ kind: "status", status: 401 }) },
-  { name: "JSON type over a body that is not JSON", spec: () => ({ kind: "malformed" }) },
-  { name: "HTML error page as text/html", spec: () => ({ kind: "html" }) },
+  { name: "500 with a JSON error object", plan: () => ({ kind: "status", status: 500 }) },
+  { name: "401 error object", plan: () => ({ kind: "status", status: 401 }) },
+  { name: "JSON type over a body that is not JSON", plan: () => ({ kind: "malformed" }) },
+  { name: "HTML error page as text/html", plan: () => ({ kind: "html" }) },
   {
     name: "answer of the wrong shape",
-    spec: (shape) => ({ kind: "answer", body: shape === "list" ? '{"data":[]}' : '[{"id":1}]' }),
+    plan: (shape) => ({ kind: "answer", body: shape === "list" ? '{"data":[]}' : '[{"id":1}]' }),
   },
-  { name: "dropped connection", spec: () => ({ kind: "drop" }) },
+  { name: "dropped connection", plan: () => ({ kind: "drop" }) },
   {
     // Long enough to be decoded on the worker; a list's first orders read well before the cut.
     name: "long answer cut off in the middle",
-    spec: (shape) => ({
+    plan: (shape) => ({
       kind: "answer",
       body:
         shape === "list" ? `[${'{"id":1},'.repeat(8000)}{"id":` : `{"id":1,"f_name":"${"x".repeat(60_000)}`,
     }),
   },
-  { name: "10-second delay", spec: () => ({ kind: "delay", delayMs: HANGING_MS }), hangs: true },
+  { name: "10-second delay", plan: () => ({ kind: "delay", delayMs: HANGING_MS }), hangs: true },
 ];
 
 interface Screen {
@@ -456,7 +456,7 @@ test.describe("faults × screens", () => {
 
         const sent = await count(demo, screen.path);
         const logged = consoleLines.length;
-        await demo.setFault({ path: screen.path, method: screen.method, ...fault.spec(screen.shape) });
+        await demo.setFault({ path: screen.path, method: screen.method, ...fault.plan(screen.shape) });
         await screen.reload(page);
         await expect.poll(() => count(demo, screen.path), "the reload was sent").toBeGreaterThan(sent);
 

@@ -16,7 +16,7 @@ import { type RunningServer, startDemoServer } from "../demo-backend/server";
 // kept apart from a shared dist/ that someone may be rebuilding).
 const distDir = process.env.ORVANE_E2E_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
 
-export interface FaultSpec {
+export interface FaultSetting {
   /** API path under /api/ ("v1/delivery-man/profile"), or "*" for every API request. */
   readonly path: string;
   readonly kind: FaultKind;
@@ -37,7 +37,7 @@ export interface DemoControls {
   /** The first demo sign-in: delivery man 1, who has current orders in every stage. */
   readonly account: DemoAccount;
   reset(): Promise<void>;
-  setFault(fault: FaultSpec): Promise<void>;
+  setFault(fault: FaultSetting): Promise<void>;
   clearFaults(): Promise<void>;
   /** Every API request received since the reset, oldest first; passwords masked. */
   requests(): Promise<LoggedRequest[]>;

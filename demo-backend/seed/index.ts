@@ -1,7 +1,7 @@
 import { demoAccounts } from "../demo_accounts";
 import type { Customer, DeliveryMan, Order } from "../model";
 import { hashPassword } from "../passwords";
-import { buildOrder, orderSpecs } from "./orders";
+import { buildOrder, orderPlans } from "./orders";
 import { customersSeed, deliveryMenSeed } from "./people";
 
 export interface SeedData {
@@ -16,8 +16,8 @@ const FIRST_ITEM_ID = 9001;
 /** A fresh copy of the seed, with times relative to `nowMs`. */
 export function createSeed(nowMs: number): SeedData {
   let nextItemId = FIRST_ITEM_ID;
-  const orders = orderSpecs.map((spec) => {
-    const order = buildOrder(spec, nowMs, nextItemId);
+  const orders = orderPlans.map((plan) => {
+    const order = buildOrder(plan, nowMs, nextItemId);
     nextItemId += order.items.length;
     return order;
   });

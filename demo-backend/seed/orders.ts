@@ -12,9 +12,9 @@ import type {
 import { stageNames } from "../model";
 import { addOnById, mealById, meals } from "./catalog";
 
-/** Orders in every stage, built from short specs so that their amounts always add up. */
+/** Orders in every stage, built from short plans so that their amounts always add up. */
 
-export interface ItemSpec {
+export interface ItemPlan {
   readonly food: number;
   readonly quantity: number;
   /** Labels of the chosen variation options. */
@@ -22,7 +22,7 @@ export interface ItemSpec {
   readonly addOns?: readonly (readonly [id: number, quantity: number])[];
 }
 
-export interface OrderSpec {
+export interface OrderPlan {
   readonly id: number;
   readonly man: number;
   readonly customer: number | null;
@@ -33,7 +33,7 @@ export interface OrderSpec {
   readonly paid: boolean;
   readonly method: Order["payment_method"];
   readonly minutesAgo: number;
-  readonly items: readonly ItemSpec[];
+  readonly items: readonly ItemPlan[];
   readonly deliveryCharge: number;
   readonly tips?: number;
   readonly coupon?: { readonly code: string; readonly title: string; readonly amount: number };
@@ -93,7 +93,7 @@ const progression: readonly StageName[] = [
   "delivered",
 ];
 
-function stagesFor(spec: OrderSpec, createdMs: number, nowMs: number): Record<StageName, string | null> {
+function stagesFor(plan: OrderPlan, createdMs: number, nowMs: number): Record<StageName, string | null> {
   const stages = Object.fromEntries(stageNames.map((name) => [name, null])) as Record<
     StageName,
     string | null
@@ -102,39 +102,39 @@ function stagesFor(spec: OrderSpec, createdMs: number, nowMs: number): Record<St
     const at = Math.min(createdMs + (stageOffsets[name] ?? 0) * MINUTE, nowMs);
     stages[name] = stageTime(at);
   };
-  if (spec.status === "canceled" || spec.status === "failed") {
+  if (plan.status === "canceled" || plan.status === "failed") {
     reached("pending");
-    reached(spec.status);
+    reached(plan.status);
     return stages;
   }
-  const last = progression.indexOf(spec.status as StageName);
+  const last = progression.indexOf(plan.status as StageName);
   for (const name of progression.slice(0, last + 1)) reached(name);
-  if (spec.pickedUpText === false) stages.picked_up = null;
+  if (plan.pickedUpText === false) stages.picked_up = null;
   return stages;
 }
 
-function buildItem(spec: ItemSpec, id: number, createdAt: string): OrderItem {
-  const meal = mealById(spec.food);
+function buildItem(plan: ItemPlan, id: number, createdAt: string): OrderItem {
+  const meal = mealById(plan.food);
   const chosen: { name: string; values: VariationOption[] }[] = [];
   let optionsCents = 0;
   for (const variation of meal.variations) {
-    const values = variation.values.filter((value) => spec.options?.includes(value.label));
+    const values = variation.values.filter((value) => plan.options?.includes(value.label));
     if (values.length === 0) continue;
     chosen.push({ name: variation.name, values });
     optionsCents += values.reduce((sum, value) => sum + toCents(Number(value.optionPrice)), 0);
   }
   const unitCents = priceCents(meal.price) + optionsCents;
-  const addOns: ChosenAddOn[] = (spec.addOns ?? []).map(([addOnId, quantity]) => {
+  const addOns: ChosenAddOn[] = (plan.addOns ?? []).map(([addOnId, quantity]) => {
     const addOn = addOnById(addOnId);
     return { id: addOn.id, name: addOn.name, price: addOn.price, quantity };
   });
   const addOnCents = addOns.reduce((sum, addOn) => sum + priceCents(addOn.price) * addOn.quantity, 0);
-  const discountCents = Math.round((unitCents * spec.quantity * meal.discount) / 100);
-  const taxCents = Math.round((unitCents * spec.quantity * meal.tax) / 100);
+  const discountCents = Math.round((unitCents * plan.quantity * meal.discount) / 100);
+  const taxCents = Math.round((unitCents * plan.quantity * meal.tax) / 100);
   return {
     id,
     food_id: meal.id,
-    quantity: spec.quantity,
+    quantity: plan.quantity,
     price: meal.price instanceof Real ? real(unitCents / 100) : unitCents / 100,
     variation: chosen,
     add_ons: addOns,
@@ -153,14 +153,14 @@ function itemTotals(item: OrderItem): { line: number; discount: number; tax: num
   };
 }
 
-export function buildOrder(spec: OrderSpec, nowMs: number, firstItemId: number): Order {
-  const createdMs = nowMs - spec.minutesAgo * MINUTE;
+export function buildOrder(plan: OrderPlan, nowMs: number, firstItemId: number): Order {
+  const createdMs = nowMs - plan.minutesAgo * MINUTE;
   const createdAt = isoTime(createdMs);
-  const items = spec.items.map((item, index) => buildItem(item, firstItemId + index, createdAt));
+  const items = plan.items.map((item, index) => buildItem(item, firstItemId + index, createdAt));
   const restaurantIds = new Set(items.map((item) => mealById(item.food_id).restaurant_id));
   const [restaurantId] = restaurantIds;
   if (restaurantId === undefined || restaurantIds.size > 1) {
-    throw new Error(`Order ${spec.id} must hold meals of exactly one restaurant`);
+    throw new Error(`Order ${plan.id} must hold meals of exactly one restaurant`);
   }
   let lines = 0;
   let discounts = 0;
@@ -171,39 +171,39 @@ export function buildOrder(spec: OrderSpec, nowMs: number, firstItemId: number):
     discounts += totals.discount;
     taxes += totals.tax;
   }
-  const coupon = spec.coupon;
-  const chargeCents = toCents(spec.deliveryCharge);
-  const tipsCents = toCents(spec.tips ?? 0);
+  const coupon = plan.coupon;
+  const chargeCents = toCents(plan.deliveryCharge);
+  const tipsCents = toCents(plan.tips ?? 0);
   const totalCents = lines - discounts - toCents(coupon?.amount ?? 0) + taxes + chargeCents + tipsCents;
-  const stages = stagesFor(spec, createdMs, nowMs);
+  const stages = stagesFor(plan, createdMs, nowMs);
   const lastStage = [...stageNames].reverse().find((name) => stages[name] !== null);
   return {
-    id: spec.id,
-    order_code: String(100000 + spec.id),
-    customer_id: spec.customer,
-    guest: spec.guest ?? null,
+    id: plan.id,
+    order_code: String(100000 + plan.id),
+    customer_id: plan.customer,
+    guest: plan.guest ?? null,
     restaurant_id: restaurantId,
-    delivery_man_id: spec.man,
-    order_status: spec.status,
-    payment_status: spec.paid ? "paid" : "unpaid",
-    payment_method: spec.method,
-    order_note: spec.note ?? null,
-    delivery_instruction: spec.instruction ?? null,
+    delivery_man_id: plan.man,
+    order_status: plan.status,
+    payment_status: plan.paid ? "paid" : "unpaid",
+    payment_method: plan.method,
+    order_note: plan.note ?? null,
+    delivery_instruction: plan.instruction ?? null,
     coupon_code: coupon?.code ?? null,
     coupon_discount_title: coupon?.title ?? null,
     coupon_discount_amount: coupon?.amount ?? 0,
-    order_amount: formatAmount(totalCents, spec.amountForm),
-    total_tax_amount: formatAmount(taxes, spec.amountForm),
+    order_amount: formatAmount(totalCents, plan.amountForm),
+    total_tax_amount: formatAmount(taxes, plan.amountForm),
     delivery_charge: chargeCents / 100,
-    delivery_fee: formatAmount(chargeCents, spec.feeForm),
+    delivery_fee: formatAmount(chargeCents, plan.feeForm),
     dm_tips: tipsCents / 100,
     additional_charge: 0,
-    processing_time: spec.status === "pending" ? null : 15,
-    distance: Math.round((2 + (spec.id % 7) * 0.8) * 10) / 10,
-    cutlery: spec.id % 3 === 0,
+    processing_time: plan.status === "pending" ? null : 15,
+    distance: Math.round((2 + (plan.id % 7) * 0.8) * 10) / 10,
+    cutlery: plan.id % 3 === 0,
     scheduled: 0,
     schedule_at: createdAt,
-    otp: String(1000 + ((spec.id * 7919) % 9000)),
+    otp: String(1000 + ((plan.id * 7919) % 9000)),
     created_at: createdAt,
     updated_at: lastStage === undefined ? createdAt : isoTime(Math.min(nowMs, createdMs + 40 * MINUTE)),
     stages,
@@ -211,7 +211,7 @@ export function buildOrder(spec: OrderSpec, nowMs: number, firstItemId: number):
   };
 }
 
-export const orderSpecs: readonly OrderSpec[] = [
+export const orderPlans: readonly OrderPlan[] = [
   // Delivery man 1: current orders in every stage, and some history.
   {
     id: 57,
@@ -475,17 +475,17 @@ const extraStatuses = ["pending", "confirmed", "processing", "handover", "picked
 const amountForms: readonly AmountForm[] = ["number", "real", "text"];
 
 /** A varied, deterministic order for load tests: the nth extra order of a delivery man. */
-export function extraOrderSpec(
+export function extraOrderPlan(
   n: number,
   id: number,
   man: number,
   customers: readonly Customer[],
   status?: string,
-): OrderSpec {
+): OrderPlan {
   const meal = meals[n % meals.length];
   if (meal === undefined) throw new Error("The catalogue has no meals");
   const sameRestaurant = meals.filter((candidate) => candidate.restaurant_id === meal.restaurant_id);
-  const items: ItemSpec[] = [{ food: meal.id, quantity: 1 + (n % 3) }];
+  const items: ItemPlan[] = [{ food: meal.id, quantity: 1 + (n % 3) }];
   const second = sameRestaurant[(n + 1) % sameRestaurant.length];
   if (n % 2 === 0 && second !== undefined && second.id !== meal.id)
     items.push({ food: second.id, quantity: 1 });
