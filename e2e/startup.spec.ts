@@ -21,17 +21,20 @@ test.describe("start-up", () => {
     await page.addInitScript(() => {
       const observer = new MutationObserver(() => {
         const logo = document.querySelector<HTMLImageElement>('img[src$="images/logo.png"]');
-        if (logo === null || window.__splashSighting !== undefined) return;
-        const box = logo.getBoundingClientRect();
-        window.__splashSighting = {
-          centreX: box.left + box.width / 2,
-          centreY: box.top + box.height / 2,
-          width: box.width,
-          viewportWidth: window.innerWidth,
-          viewportHeight: window.innerHeight,
-          hash: window.location.hash,
-        };
+        if (logo === null) return;
         observer.disconnect();
+        // Measured where it is first drawn: the page's style sheets apply before the first frame.
+        requestAnimationFrame(() => {
+          const box = logo.getBoundingClientRect();
+          window.__splashSighting = {
+            centreX: box.left + box.width / 2,
+            centreY: box.top + box.height / 2,
+            width: box.width,
+            viewportWidth: window.innerWidth,
+            viewportHeight: window.innerHeight,
+            hash: window.location.hash,
+          };
+        });
       });
       observer.observe(document, { childList: true, subtree: true });
     });
