@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { contentSecurityPolicyPlugin } from "./build/csp";
+import { contentSecurityPolicyPlugin } from "./build/csp.ts";
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8788);
 const backend = `http://127.0.0.1:${backendPort}`;
