@@ -143,17 +143,9 @@ function variationsOf(meal: Meal): JsonOut {
   }));
 }
 
-/** The summary's "food": the lists travel as JSON texts there. */
-function foodSummary(meal: Meal): JsonOutObject {
+/** What the summary's food and the details' meal say alike, between their lists and their rating. */
+function mealTerms(meal: Meal): JsonOutObject {
   return {
-    id: meal.id,
-    name: meal.name,
-    description: meal.description,
-    image: meal.image,
-    category_id: meal.category_id,
-    category_ids: writeJson(meal.category_ids),
-    variations: writeJson(variationsOf(meal)),
-    add_ons: writeJson(meal.add_on_ids),
     attributes: "[]",
     choice_options: "[]",
     price: meal.price,
@@ -171,6 +163,21 @@ function foodSummary(meal: Meal): JsonOutObject {
     order_count: meal.order_count,
     avg_rating: meal.avg_rating,
     rating_count: meal.rating_count,
+  };
+}
+
+/** The summary's "food": the lists travel as JSON texts there. */
+function foodSummary(meal: Meal): JsonOutObject {
+  return {
+    id: meal.id,
+    name: meal.name,
+    description: meal.description,
+    image: meal.image,
+    category_id: meal.category_id,
+    category_ids: writeJson(meal.category_ids),
+    variations: writeJson(variationsOf(meal)),
+    add_ons: writeJson(meal.add_on_ids),
+    ...mealTerms(meal),
     rating: meal.rating_count === 0 ? "[]" : writeJson([0, 0, 0, 0, meal.rating_count]),
     recommended: meal.recommended,
     slug: meal.slug,
@@ -188,23 +195,7 @@ export function mealRecord(meal: Meal): JsonOutObject {
     category_ids: meal.category_ids,
     variations: variationsOf(meal),
     add_ons: meal.add_on_ids.map((id) => addOnRecord(addOnById(id))),
-    attributes: "[]",
-    choice_options: "[]",
-    price: meal.price,
-    tax: meal.tax,
-    tax_type: "percent",
-    discount: meal.discount,
-    discount_type: "percent",
-    available_time_starts: "00:00:00",
-    available_time_ends: "23:59:59",
-    veg: meal.veg,
-    status: 1,
-    restaurant_id: meal.restaurant_id,
-    created_at: CATALOGUE_CREATED,
-    updated_at: CATALOGUE_UPDATED,
-    order_count: meal.order_count,
-    avg_rating: meal.avg_rating,
-    rating_count: meal.rating_count,
+    ...mealTerms(meal),
     recommended: meal.recommended,
     slug: meal.slug,
     maximum_cart_quantity: meal.maximum_cart_quantity,
