@@ -482,8 +482,12 @@ test.describe("faults × screens", () => {
         } else {
           await screen.restore(page, before);
         }
-        const after = (await demo.requestsTo(screen.path)).slice(answered);
-        expect(after.map((request) => request.status)).toContain(200);
+        // The screen looks the same before and after the normal answer, so wait for the answer itself.
+        await expect
+          .poll(async () =>
+            (await demo.requestsTo(screen.path)).slice(answered).map((request) => request.status),
+          )
+          .toContain(200);
       });
     }
   }
