@@ -1,0 +1,239 @@
+import type { BrowserContext, Page, ViewportSize } from "@playwright/test";
+import type { DemoAccount } from "../../demo-backend/demo_accounts";
+import type { DemoControls } from "../fixtures";
+import { type Observation, OUTSIDE, observe } from "./observe";
+
+/** A page of the app's origin that is not the app: what lies before it in the history. */
+export const OUTSIDE_PATH = "/images/logo.png";
+
+const CREDENTIALS_DB = "orvane-credentials";
+const SETTLE_LIMIT_MS = 5_000;
+/** A screen that has stopped changing with nothing in flight has settled, even if it still shows progress. */
+const QUIET_MS = 700;
+const POLL_MS = 30;
+
+export interface LogLine {
+  readonly type: string;
+  readonly text: string;
+}
+
+/**
+ * The app under the walk: one page at a time (a fresh start is a new page, as a relaunch of the app
+ * has a history of its own), what it wrote on its console, and what it has in flight.
+ */
+export class Driver {
+  page: Page | undefined;
+  readonly lines: LogLine[] = [];
+  /** The steps of this walk, as run; printed when the walk fails. */
+  readonly trace: string[] = [];
+  /** When the last input reached the page (for the order screen's press guard). */
+  lastInputAt = 0;
+  private inFlight = 0;
+  /** Navigations of the page's main frame: a history traversal may be followed by another. */
+  private navigations = 0;
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly demo: DemoControls,
+    readonly viewport: ViewportSize,
+  ) {}
+
+  get current(): Page {
+    if (this.page === undefined) throw new Error("No page is open");
+    return this.page;
+  }
+
+  url(path: string): string {
+    return `${this.demo.url}${path}`;
+  }
+
+  /** A new page on the page outside the app, with nothing of an earlier page still open. */
+  async openPage(): Promise<Page> {
+    await this.closePage();
+    const page = await this.context.newPage();
+    this.page = page;
+    this.inFlight = 0;
+    page.on("console", (message) => this.lines.push({ type: message.type(), text: message.text() }));
+    page.on("pageerror", (error) =>
+      this.lines.push({ type: "pageerror", text: `${error.name}: ${error.message}` }),
+    );
+    await page.addInitScript(watchForRecoveryView);
+    page.on("request", () => {
+      this.inFlight++;
+    });
+    const done = () => {
+      this.inFlight = Math.max(0, this.inFlight - 1);
+    };
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) this.navigations++;
+    });
+    page.on("requestfinished", done);
+    page.on("requestfailed", done);
+    await page.goto(this.url(OUTSIDE_PATH));
+    return page;
+  }
+
+  async closePage(): Promise<void> {
+    const page = this.page;
+    this.page = undefined;
+    if (page !== undefined && !page.isClosed()) await page.close();
+  }
+
+  /** Forgets everything the origin keeps; run on the outside page, with no app page open. */
+  async clearStorage(): Promise<void> {
+    await this.current.evaluate(async () => {
+      localStorage.clear();
+      sessionStorage.clear();
+      const names = (await indexedDB.databases()).flatMap((db) => (db.name === undefined ? [] : [db.name]));
+      await Promise.all(
+        names.map(
+          (name) =>
+            new Promise<void>((resolve, reject) => {
+              const request = indexedDB.deleteDatabase(name);
+              request.onsuccess = () => resolve();
+              request.onerror = () => reject(request.error);
+              request.onblocked = () => reject(new Error(`Deleting ${name} is blocked`));
+            }),
+        ),
+      );
+    });
+  }
+
+  /** Whether the sign-in details are saved (without creating the store when there is none). */
+  async hasSavedSignIn(): Promise<boolean> {
+    return this.current.evaluate(async (dbName) => {
+      const known = await indexedDB.databases();
+      if (!known.some((db) => db.name === dbName)) return false;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(dbName);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains("values")) return false;
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const request = db.transaction("values", "readonly").objectStore("values").getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        return keys.includes("email") && keys.includes("password");
+      } finally {
+        db.close();
+      }
+    }, CREDENTIALS_DB);
+  }
+
+  /** Fills the sign-in form of the screen on top and presses its button. */
+  async signIn(
+    phone: string,
+    password: string,
+    save: boolean,
+    scope = this.current.locator("[data-route]:not([hidden])"),
+  ): Promise<void> {
+    await scope.getByLabel("رقم الهاتف").fill(phone, { timeout: 2_000 });
+    await scope.getByLabel("كلمة المرور").fill(password, { timeout: 2_000 });
+    await scope.getByRole("checkbox", { name: "حفظ بيانات التسجيل" }).setChecked(save, { timeout: 2_000 });
+    await scope.getByRole("button", { name: "تسجيل دخول" }).click({ timeout: 2_000 });
+    this.lastInputAt = Date.now();
+  }
+
+  /**
+   * Saves the sign-in details the way a delivery man does: a sign-in with the tick box. Returns false
+   * when the back-end (or a fault on it) did not let him in.
+   */
+  async saveSignIn(account: DemoAccount): Promise<boolean> {
+    const page = this.current;
+    await page.goto(this.url("/#/login"));
+    try {
+      await this.signIn(account.phone, account.password, true);
+      await page.waitForURL(/#\/home$/, { timeout: 3_000 });
+      const deadline = Date.now() + 3_000;
+      while (!(await this.hasSavedSignIn())) {
+        if (Date.now() > deadline) return false;
+        await page.waitForTimeout(POLL_MS);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Waits until the page has settled: a screen of the app is up, nothing is loading, nothing is in
+   * flight, and two looks in a row found it the same with no navigation between them (the app answers
+   * a back with another back when it has nothing to close); or until it has stopped changing. Returns
+   * what it then shows.
+   */
+  async settle(): Promise<Observation> {
+    const page = this.page;
+    if (page === undefined || page.isClosed()) return OUTSIDE;
+    const started = Date.now();
+    let previous = "";
+    let quietSince = started;
+    let seen: Observation | undefined;
+    for (;;) {
+      const navigations = this.navigations;
+      seen = await observe(page);
+      const now = Date.now();
+      if (seen !== undefined) {
+        const key = `${navigations} ${JSON.stringify(seen)}`;
+        const same = key === previous && navigations === this.navigations;
+        if (same && this.inFlight === 0 && isSettled(seen)) return seen;
+        if (!same || this.inFlight > 0) quietSince = now;
+        previous = key;
+        if (now - quietSince >= QUIET_MS) return seen;
+      }
+      if (now - started > SETTLE_LIMIT_MS) return seen ?? OUTSIDE;
+      await page.waitForTimeout(POLL_MS);
+    }
+  }
+
+  /** The console lines since `from` that name a fault of the page itself. */
+  errorsSince(from: number): string[] {
+    return this.lines
+      .slice(from)
+      .filter(
+        (line) =>
+          line.type === "pageerror" ||
+          (line.text.startsWith("[orvane]") && line.text.includes("Uncaught")) ||
+          line.text.startsWith("[explore]"),
+      )
+      .map((line) => `${line.type}: ${line.text}`);
+  }
+
+  /** The last live controller count the app wrote, if it writes one. */
+  liveControllers(): number | undefined {
+    for (let i = this.lines.length - 1; i >= 0; i--) {
+      const match = /^\[orvane\].*Controllers: (\d+) live/.exec(this.lines[i]?.text ?? "");
+      if (match !== null) return Number(match[1]);
+    }
+    return undefined;
+  }
+}
+
+/**
+ * Runs in the page before its own scripts: a recovery view that shows only for a moment is still a
+ * screen the app fell into, so it is reported when it appears, not only when it is seen at a step's end.
+ */
+function watchForRecoveryView(): void {
+  let reported = false;
+  new MutationObserver(() => {
+    const view = document.querySelector("[data-recovery-view]");
+    if (view === null || reported) return;
+    reported = true;
+    console.warn(`[explore] recovery view shown: ${(view.textContent ?? "").slice(0, 200)}`);
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["data-recovery-view"],
+  });
+}
+
+function isSettled(seen: Observation): boolean {
+  if (!seen.loaded) return false;
+  if (seen.where === "outside") return true;
+  // The splash screen always gives way to another: it settles only by staying as it is (a sign-in that hangs).
+  if (seen.top === undefined || seen.top === "/" || seen.busy) return false;
+  return seen.hasText;
+}
