@@ -11,6 +11,8 @@ import type { Walk } from "./walk";
 
 export interface Model {
   seen: Observation;
+  /** The page went back out of the app, so there is a way forward into it again. */
+  leftApp: boolean;
   /** Whether the walk may take another step. */
   readonly mayGoOn: () => boolean;
 }
@@ -27,6 +29,7 @@ export abstract class Action implements fc.AsyncCommand<Model, Walk, false> {
 
   async run(model: Model, walk: Walk): Promise<void> {
     model.seen = await walk.take(this);
+    model.leftApp = walk.leftApp;
   }
 
   toString(): string {
@@ -132,8 +135,11 @@ class History extends Action {
     super();
     this.label = `browser ${direction}`;
   }
-  available(): boolean {
-    return true;
+  available(seen: Observation): boolean {
+    return inApp(seen);
+  }
+  override check(model: Readonly<Model>): boolean {
+    return model.mayGoOn() && (this.available(model.seen) || (this.direction === "forward" && model.leftApp));
   }
   async act(walk: Walk) {
     // The page may leave for another document, so the call must not wait on the page's answer.
@@ -251,8 +257,8 @@ class OrderAction extends Action {
     return onScreen(seen) && hasButton(seen, this.name);
   }
   async act(walk: Walk) {
-    const wait = walk.lastInputAt + SETTLE_MS + 50 - Date.now();
-    if (wait > 0) await walk.page.waitForTimeout(wait);
+    // The screen's clock is moved on rather than waited for.
+    await walk.page.clock.fastForward(SETTLE_MS + 50);
     await topRoute(walk).getByRole("button", { name: this.name, exact: true }).click(TAP);
     return undefined;
   }

@@ -7,10 +7,13 @@ import { type Observation, OUTSIDE, observe } from "./observe";
 export const OUTSIDE_PATH = "/images/logo.png";
 
 const CREDENTIALS_DB = "orvane-credentials";
+/** Where a copy of saved sign-in details waits for the next start that wants them. */
+const STASH_DB = "explore-stash";
 const SETTLE_LIMIT_MS = 5_000;
 /** A screen that has stopped changing with nothing in flight has settled, even if it still shows progress. */
 const QUIET_MS = 700;
 const POLL_MS = 30;
+const CLOCK_STEP_MS = 250;
 
 export interface LogLine {
   readonly type: string;
@@ -26,8 +29,6 @@ export class Driver {
   readonly lines: LogLine[] = [];
   /** The steps of this walk, as run; printed when the walk fails. */
   readonly trace: string[] = [];
-  /** When the last input reached the page (for the order screen's press guard). */
-  lastInputAt = 0;
   private inFlight = 0;
   /** Navigations of the page's main frame: a history traversal may be followed by another. */
   private navigations = 0;
@@ -58,6 +59,9 @@ export class Driver {
       this.lines.push({ type: "pageerror", text: `${error.name}: ${error.message}` }),
     );
     await page.addInitScript(watchForRecoveryView);
+    // The page's own clock, so that waits the app makes on it (the home list's indicator holds for a
+    // second whatever the answers) can be skipped once nothing else is pending.
+    await page.clock.install();
     page.on("request", () => {
       this.inFlight++;
     });
@@ -79,12 +83,14 @@ export class Driver {
     if (page !== undefined && !page.isClosed()) await page.close();
   }
 
-  /** Forgets everything the origin keeps; run on the outside page, with no app page open. */
+  /** Forgets everything the origin keeps but the stash; run on the outside page, with no app page open. */
   async clearStorage(): Promise<void> {
-    await this.current.evaluate(async () => {
+    await this.current.evaluate(async (stash) => {
       localStorage.clear();
       sessionStorage.clear();
-      const names = (await indexedDB.databases()).flatMap((db) => (db.name === undefined ? [] : [db.name]));
+      const names = (await indexedDB.databases()).flatMap((db) =>
+        db.name === undefined || db.name === stash ? [] : [db.name],
+      );
       await Promise.all(
         names.map(
           (name) =>
@@ -96,7 +102,65 @@ export class Driver {
             }),
         ),
       );
-    });
+    }, STASH_DB);
+  }
+
+  /**
+   * Copies the saved sign-in details (the sealed values and the key that seals them, which IndexedDB
+   * can copy but no script can read) between the app's store and the stash. False when there was
+   * nothing to copy.
+   */
+  private copyCredentials(from: string, to: string): Promise<boolean> {
+    return this.current.evaluate(
+      async ([source, target]) => {
+        const STORE = "values";
+        if (!(await indexedDB.databases()).some((db) => db.name === source)) return false;
+        const open = (name: string) =>
+          new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open(name);
+            request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+        const done = <T>(request: IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+        const [input, output] = await Promise.all([open(source), open(target)]);
+        try {
+          const store = input.transaction(STORE, "readonly").objectStore(STORE);
+          const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+          if (keys.length === 0) return false;
+          const write = output.transaction(STORE, "readwrite");
+          keys.forEach((key, index) => {
+            write.objectStore(STORE).put(values[index], key);
+          });
+          await new Promise<void>((resolve, reject) => {
+            write.oncomplete = () => resolve();
+            write.onerror = () => reject(write.error);
+          });
+          return true;
+        } finally {
+          input.close();
+          output.close();
+        }
+      },
+      [from, to] as const,
+    );
+  }
+
+  /**
+   * Gives the next start saved sign-in details: those of an earlier sign-in when there are, else a
+   * sign-in with the tick box first, as a delivery man saves them. Returns a note when it could not.
+   */
+  async ensureSavedSignIn(account: DemoAccount): Promise<string | undefined> {
+    if (await this.hasSavedSignIn()) return undefined;
+    if (await this.copyCredentials(STASH_DB, CREDENTIALS_DB)) return undefined;
+    const saved = await this.saveSignIn(account);
+    if (saved) await this.copyCredentials(CREDENTIALS_DB, STASH_DB);
+    await this.openPage();
+    return saved ? undefined : "could not save the details: the sign-in failed";
   }
 
   /** Whether the sign-in details are saved (without creating the store when there is none). */
@@ -134,7 +198,6 @@ export class Driver {
     await scope.getByLabel("كلمة المرور").fill(password, { timeout: 2_000 });
     await scope.getByRole("checkbox", { name: "حفظ بيانات التسجيل" }).setChecked(save, { timeout: 2_000 });
     await scope.getByRole("button", { name: "تسجيل دخول" }).click({ timeout: 2_000 });
-    this.lastInputAt = Date.now();
   }
 
   /**
@@ -179,6 +242,11 @@ export class Driver {
         const key = `${navigations} ${JSON.stringify(seen)}`;
         const same = key === previous && navigations === this.navigations;
         if (same && this.inFlight === 0 && isSettled(seen)) return seen;
+        if (same && this.inFlight === 0 && seen.busy) {
+          // Progress with nothing in flight is the app waiting on its clock: move the clock on.
+          await page.clock.fastForward(CLOCK_STEP_MS);
+          continue;
+        }
         if (!same || this.inFlight > 0) quietSince = now;
         previous = key;
         if (now - quietSince >= QUIET_MS) return seen;

@@ -108,6 +108,8 @@ export class Walk {
   readonly memory = new Memory();
   readonly trace: string[] = [];
   faults = 0;
+  /** This page went back out of the app (forward leads into it again). */
+  leftApp = false;
   private seen: Observation | undefined;
 
   constructor(
@@ -127,10 +129,6 @@ export class Walk {
     return this.driver.viewport;
   }
 
-  get lastInputAt(): number {
-    return this.driver.lastInputAt;
-  }
-
   /** The overlay on top, where its controls are looked for. */
   topOverlay(): Locator {
     return this.page.locator('[role="dialog"], [role="alertdialog"], .swal2-popup').last();
@@ -147,22 +145,14 @@ export class Walk {
     await this.driver.openPage();
     await this.driver.clearStorage();
     this.seen = await this.driver.settle();
-    return { seen: this.seen, mayGoOn: () => this.session.mayGoOn() };
+    return { seen: this.seen, leftApp: false, mayGoOn: () => this.session.mayGoOn() };
   }
 
   /** A new start of the app at an address, with the sign-in details saved or not. */
   async startFresh(saved: boolean, address: string): Promise<string | undefined> {
-    let note: string | undefined;
     await this.driver.openPage();
-    if (!saved) {
-      await this.driver.clearStorage();
-    } else if (!(await this.driver.hasSavedSignIn())) {
-      const account = this.demo.account;
-      note = (await this.driver.saveSignIn(account))
-        ? "saved by a sign-in first"
-        : "could not save: sign-in failed";
-      await this.driver.openPage();
-    }
+    const note = saved ? await this.driver.ensureSavedSignIn(this.demo.account) : undefined;
+    if (!saved) await this.driver.clearStorage();
     this.memory.startedAt(address);
     await this.page.goto(this.driver.url(`/${address}`), { waitUntil: "commit" });
     return note;
@@ -178,6 +168,7 @@ export class Walk {
     const from = this.driver.lines.length;
     const started = Date.now();
     const startsBefore = this.memory.starts;
+    const pageBefore = this.driver.page;
     let note: string | undefined;
     let failure: unknown;
     try {
@@ -185,9 +176,10 @@ export class Walk {
     } catch (error) {
       failure = error;
     }
-    this.driver.lastInputAt = Date.now();
     const seen = await this.driver.settle();
     this.seen = seen;
+    if (this.driver.page !== pageBefore) this.leftApp = false;
+    else if (before?.where === "app" && seen.where === "outside") this.leftApp = true;
     // A new document the action did not start itself (a return from outside) starts at its own address.
     if (seen.where === "app" && seen.document !== before?.document && this.memory.starts === startsBefore) {
       this.memory.startedAt(seen.hash);
@@ -202,9 +194,14 @@ export class Walk {
     this.trace.push(describe(this.trace.length, action, note, seen));
     await checkInvariants(this.driver, seen, from, this.memory);
     this.session.stepTaken(Date.now() - started);
+    const kind = action.constructor.name;
+    const t = TIMING.get(kind) ?? [0, 0];
+    TIMING.set(kind, [t[0] + 1, t[1] + Date.now() - started]);
     return seen;
   }
 }
+
+export const TIMING = new Map<string, [number, number]>();
 
 function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split("\n")[0] ?? "";
