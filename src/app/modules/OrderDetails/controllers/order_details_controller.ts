@@ -5,7 +5,6 @@ import { endPoints } from "../../../data/online/end_points";
 import { NetworkRequest } from "../../../data/online/network_request";
 import { Controller, LatestOnly, registry } from "../../../framework";
 import type { OrderDetailsModel } from "../../../models/order/order_model";
-import { deviceLog } from "../../../platform/device_log";
 import { HomeController } from "../../home/controllers/home_controller";
 
 /** What the status row shows for a code that has no label of its own. */
@@ -22,6 +21,8 @@ export function orderLabel(code: string): string {
  * not read: the details fetched after each one show what the back-end now holds.
  */
 export class OrderDetailsController extends Controller {
+  static readonly controllerName = "OrderDetailsController";
+
   /** The last record fetched; nothing until the first fetch has answered. */
   readonly orderDetails = observable.box<OrderDetailsModel | undefined>(undefined, { deep: false });
   /** True while the most recently started fetch is under way. */
@@ -29,14 +30,14 @@ export class OrderDetailsController extends Controller {
 
   // A payment starts two fetches that overlap, and taps may start more; their answers can come back in
   // any order, so only the most recently started one may store its record or end the indicator.
-  private readonly fetches = new LatestOnly();
+  private readonly fetches = new LatestOnly(this);
 
   constructor(readonly orderId: bigint) {
     super();
   }
 
   override onInit(): void {
-    this.startLogged(this.getOrderDetails(), "Loading the order details failed");
+    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
     super.onInit();
   }
 
@@ -58,7 +59,7 @@ export class OrderDetailsController extends Controller {
   /** Moves the order to `status`, then fetches the details whatever the back-end answered. */
   async updateOrderStatus(status: string): Promise<void> {
     await NetworkRequest.putRequest({ order_id: this.orderId, status }, endPoints.updateOrderStatusPath);
-    this.startLogged(this.getOrderDetails(), "Loading the order details failed");
+    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
   }
 
   /**
@@ -70,30 +71,21 @@ export class OrderDetailsController extends Controller {
       { order_id: this.orderId, status: "paid" },
       endPoints.updatePaymentStatusPath,
     );
-    this.startLogged(this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
-    this.startLogged(this.getOrderDetails(), "Loading the order details failed");
+    this.launch(() => this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
+    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
     this.reloadHomeOrders();
   }
 
   /** The home list follows the payment when a home screen exists; without one there is nothing to reload. */
   private reloadHomeOrders(): void {
-    let reload: Promise<void>;
-    try {
-      reload = registry.find(HomeController).getOrders();
-    } catch {
-      return;
-    }
-    this.startLogged(reload, "Reloading the home orders failed");
+    if (!registry.isRegistered(HomeController)) return;
+    const home = registry.find(HomeController);
+    this.launch(() => home.getOrders(), "Reloading the home orders failed");
   }
 
   /** A closed controller's screen is gone: late answers are dropped, and only the newest fetch counts. */
   private storeIfCurrent(ticket: number, store: () => void): void {
-    if (this.isClosed || !this.fetches.isCurrent(ticket)) return;
+    if (!this.fetches.isCurrent(ticket)) return;
     runInAction(store);
-  }
-
-  /** Work started without waiting: its failure goes to the device log and no further. */
-  private startLogged(work: Promise<void>, failure: string): void {
-    work.catch((error: unknown) => deviceLog.error(failure, error));
   }
 }
