@@ -67,6 +67,7 @@ test.describe("a route opened by address at start, then back", () => {
           await signInByHand(page, demo);
         }
         await expect(page).toHaveURL(new RegExp(`#${route}$`));
+        await expect(topRoute(page)).toHaveAttribute("data-route", route.replace(/^(\/[\w-]+).*$/, "$1"));
         await expect(shows(page)).toBeVisible();
         await page.goBack();
         await expectHome(page);
@@ -81,7 +82,7 @@ test.describe("a reload on an open screen", () => {
     {
       name: "an order opened from home",
       open: async (page: Page) => {
-        await page.locator(`a[href="#/order-details/${COOKING_ORDER}"]`).click();
+        await page.locator(HOME_CARDS).first().click();
       },
     },
     {
@@ -195,7 +196,7 @@ test.describe("screen code that fails to load", () => {
       await route.continue();
     });
     await signInAs(page, demo.account);
-    await page.locator(`a[href="#/order-details/${COOKING_ORDER}"]`).click();
+    await page.locator(HOME_CARDS).first().click();
     await expect(recoveryView(page)).toBeVisible();
     await expect(recoveryView(page).getByRole("alert")).toHaveText("عذرًا، حدث خطأ غير متوقع في هذه الشاشة.");
     await expect(recoveryView(page).getByRole("button")).toHaveText([
@@ -205,7 +206,7 @@ test.describe("screen code that fails to load", () => {
     ]);
 
     await recoveryView(page).getByRole("button", { name: "إعادة المحاولة" }).click();
-    await expect(topRoute(page).getByRole("button", { name: "تم الاستلام" })).toBeVisible();
+    await expect(topRoute(page).getByText("المطلوب تحصيله")).toBeVisible();
     await expect(recoveryView(page)).toHaveCount(0);
     await page.goBack();
     await expectHome(page);
@@ -224,7 +225,9 @@ test.describe("screen code that fails to load", () => {
 
 test("an order action refused as too soon says so until the screen has settled", async ({ page, demo }) => {
   await signInAs(page, demo.account);
-  await page.locator(`a[href="#/order-details/${COOKING_ORDER}"]`).click();
+  await page.evaluate((id) => {
+    window.location.hash = `#/order-details/${id}`;
+  }, COOKING_ORDER);
   const pickUp = topRoute(page).getByRole("button", { name: "تم الاستلام" });
   await expect(pickUp).toBeVisible();
   await expect(pickUp).not.toHaveAttribute("aria-disabled");

@@ -27,10 +27,12 @@ test("the sign-in screen needs at most 110 kB of gzipped script; the picker and 
   // screens preloaded meanwhile share code with the picker opened below.
   const sizes = new Map<string, number>();
   const held: Route[] = [];
+  let holding = true;
   await page.route(/\.m?js(\?.*)?$/, async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (!needed.has(path)) {
-      held.push(route);
+      if (holding) held.push(route);
+      else await route.continue();
       return;
     }
     const response = await route.fetch();
@@ -57,8 +59,9 @@ test("the sign-in screen needs at most 110 kB of gzipped script; the picker and 
   }
 
   // Let on-demand loading through again: the country list arrives with its first opening.
-  await page.unrouteAll({ behavior: "ignoreErrors" });
+  holding = false;
   await Promise.all(held.map((route) => route.continue()));
+  await page.unrouteAll({ behavior: "wait" });
   const loadedLater: string[] = [];
   page.on("request", (request) => loadedLater.push(new URL(request.url()).pathname));
   await page.getByRole("button", { name: /الدولة/ }).click();

@@ -11,6 +11,10 @@ function Home() {
   return <p>home screen</p>;
 }
 
+function Loaded() {
+  return <p>loaded screen</p>;
+}
+
 function Broken(): never {
   throw new Error("a record without its order");
 }
@@ -29,7 +33,7 @@ describe("a screen that fails", () => {
       async () => {
         loads += 1;
         if (loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
-        return { Screen: () => <p>loaded screen</p> };
+        return { Screen: Loaded };
       },
       (module) => module.Screen,
     );
