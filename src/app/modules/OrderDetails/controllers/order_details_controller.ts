@@ -1,8 +1,6 @@
 import { observable, runInAction } from "mobx";
 import { orderStatuses } from "../../../core/constants/strings";
 import { DataParser } from "../../../data/online/data_parser";
-import { endPoints } from "../../../data/online/end_points";
-import { NetworkRequest } from "../../../data/online/network_request";
 import { Controller, LatestOnly, registry } from "../../../framework";
 import type { OrderDetailsModel } from "../../../models/order/order_model";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -32,7 +30,10 @@ export class OrderDetailsController extends Controller {
   // any order, so only the most recently started one may store its record or end the indicator.
   private readonly fetches = new LatestOnly(this);
 
-  constructor(readonly orderId: bigint) {
+  constructor(
+    readonly orderId: bigint,
+    private readonly data = new DataParser(),
+  ) {
     super();
   }
 
@@ -49,7 +50,7 @@ export class OrderDetailsController extends Controller {
     const ticket = this.fetches.begin();
     runInAction(() => this.isLoading.set(true));
     try {
-      const details = await new DataParser().getOrderDetails(this.orderId);
+      const details = await this.data.getOrderDetails(this.orderId);
       this.storeIfCurrent(ticket, () => this.orderDetails.set(details));
     } finally {
       this.storeIfCurrent(ticket, () => this.isLoading.set(false));
@@ -58,7 +59,7 @@ export class OrderDetailsController extends Controller {
 
   /** Moves the order to `status`, then fetches the details whatever the back-end answered. */
   async updateOrderStatus(status: string): Promise<void> {
-    await NetworkRequest.putRequest({ order_id: this.orderId, status }, endPoints.updateOrderStatusPath);
+    await this.data.updateOrderStatus(this.orderId, status);
     this.launch(() => this.getOrderDetails(), "Loading the order details failed");
   }
 
@@ -67,10 +68,7 @@ export class OrderDetailsController extends Controller {
    * home list; the stage update fetches the details again once it is answered.
    */
   async updatePaymentStatus(): Promise<void> {
-    await NetworkRequest.putRequest(
-      { order_id: this.orderId, status: "paid" },
-      endPoints.updatePaymentStatusPath,
-    );
+    await this.data.updatePaymentStatus(this.orderId);
     this.launch(() => this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
     this.launch(() => this.getOrderDetails(), "Loading the order details failed");
     this.reloadHomeOrders();

@@ -26,7 +26,7 @@ export class CallCenterController extends Controller {
   private readonly searches = new LatestOnly(this);
   private readonly ordersLoads = new LatestOnly(this);
 
-  constructor() {
+  constructor(private readonly data = new DataParser()) {
     super();
     makeObservable(this, { customerOrders: computed });
   }
@@ -49,7 +49,7 @@ export class CallCenterController extends Controller {
 
   async getCustomers(text: string): Promise<void> {
     await this.searches.run(
-      () => new DataParser().getCustomersSearch(text),
+      () => this.data.getCustomersSearch(text),
       (customers) => this.customers.replace(customers),
     );
   }
@@ -67,7 +67,7 @@ export class CallCenterController extends Controller {
 
   async getOrders(): Promise<void> {
     await this.ordersLoads.run(
-      () => new DataParser().getOrders(),
+      () => this.data.getOrders(),
       (orders) => this.orders.replace(orders),
     );
   }

@@ -28,7 +28,7 @@ export class DeliveryMenTrackController extends Controller {
   private readonly ordersLoads = new LatestOnly(this);
   private readonly menLoads = new LatestOnly(this);
 
-  constructor() {
+  constructor(private readonly data = new DataParser()) {
     super();
     makeObservable(this, { deliveryManOrders: computed });
   }
@@ -50,7 +50,7 @@ export class DeliveryMenTrackController extends Controller {
 
   async getDeliveryMen(): Promise<void> {
     await this.menLoads.run(
-      () => new DataParser().getDeliveryMen(),
+      () => this.data.getDeliveryMen(),
       (deliveryMen) => this.deliveryMen.replace(deliveryMen),
     );
   }
@@ -59,7 +59,7 @@ export class DeliveryMenTrackController extends Controller {
   async selectDeliveryMan(man: DeliveryMenModel): Promise<void> {
     runInAction(() => this.selectedDeliveryMan.set(man));
     await this.ordersLoads.run(
-      () => new DataParser().getOrders(),
+      () => this.data.getOrders(),
       (orders) => this.orders.replace(orders),
     );
   }

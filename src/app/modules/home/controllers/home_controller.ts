@@ -42,7 +42,10 @@ export class HomeController extends Controller {
    */
   private firstOrdersShown: { readonly ticket: number; readonly covered: OrderModel[] } | undefined;
 
-  constructor(statusFilter: string | undefined) {
+  constructor(
+    statusFilter: string | undefined,
+    private readonly data = new DataParser(),
+  ) {
     super();
     this.statusFilter = statusFilter;
   }
@@ -70,7 +73,7 @@ export class HomeController extends Controller {
     this.withdrawFirstOrders();
     let orders: OrderModel[];
     try {
-      orders = await new DataParser().getOrders({
+      orders = await this.data.getOrders({
         status: this.statusFilter,
         onFirstOrders: (first) => this.showFirstOrders(ticket, first),
       });
@@ -90,14 +93,14 @@ export class HomeController extends Controller {
 
   async getOrderStatistics(): Promise<void> {
     await this.reportLoads.run(
-      () => new DataParser().getOrderStatistics(),
+      () => this.data.getOrderStatistics(),
       (report) => this.orderReport.set(report),
     );
   }
 
   async getProfile(): Promise<void> {
     await this.profileLoads.run(
-      () => new DataParser().getProfile(),
+      () => this.data.getProfile(),
       (profile) => {
         this.profile.set(profile);
         this.isAvailable.set(profile.status);
@@ -114,7 +117,7 @@ export class HomeController extends Controller {
   async changeAvailability(value: boolean): Promise<void> {
     this.availabilityAsked += 1;
     const asked = this.availabilityAsked;
-    const agreed = await new DataParser().changeStatus(value);
+    const agreed = await this.data.changeStatus(value);
     if (!agreed || asked < this.availabilityShown) return;
     this.availabilityShown = asked;
     runInAction(() => this.isAvailable.set(value));

@@ -15,6 +15,10 @@ export class OrderHistoryController extends Controller {
   // A pull, a tap on the empty view and the navigator may all reload at once; the newest one wins.
   private readonly ordersLoads = new LatestOnly(this);
 
+  constructor(private readonly data = new DataParser()) {
+    super();
+  }
+
   override onInit(): void {
     this.launch(() => this.getOrders(), "Loading the order history failed");
     super.onInit();
@@ -23,7 +27,7 @@ export class OrderHistoryController extends Controller {
   /** Reloads the list; a failure leaves the previous list in place and reaches the caller. */
   async getOrders(): Promise<void> {
     await this.ordersLoads.run(
-      () => new DataParser().getOrders({ status: HISTORY_STATUS }),
+      () => this.data.getOrders({ status: HISTORY_STATUS }),
       (orders) => this.orders.replace(orders),
     );
   }
