@@ -19,7 +19,8 @@ async function main(): Promise<void> {
   await pushMessaging.initialize(deployment.push);
 
   appNavigator.setRoutes(AppPages.routes);
-  appNavigator.offAll(splashScreen);
+  appNavigator.setStartScreen(splashScreen);
+  appNavigator.restart();
   connectAddressBar(appNavigator, window);
   connectSystemBack(() => appNavigator.back()).catch((error: unknown) =>
     deviceLog.error("The back key could not be connected", error),
