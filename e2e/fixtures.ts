@@ -148,6 +148,9 @@ export const test = base.extend<
       // The report names the lines by position only, so that it does not spread the secret itself.
       const leaked = leaks.map((line) => `${line.type} line ${lines.indexOf(line) + 1}`);
       expect(leaked, "console lines that carry a password or token").toEqual([]);
+      // Every failure has a home (the device log, a message on screen); none may reach the page's own
+      // handlers, where it would mean work that nobody waits for or a screen that broke.
+      expect(uncaughtErrors(lines).map(masked), "uncaught errors and unhandled rejections").toEqual([]);
     },
     { auto: true },
   ],
@@ -176,6 +179,13 @@ export function isOwnRequest(url: string, appUrl: string): boolean {
 }
 
 export { expect };
+
+/** Page errors and the device log's record of an uncaught error or unhandled rejection. */
+export function uncaughtErrors(lines: readonly ConsoleLine[]): string[] {
+  return lines
+    .filter((line) => line.type === "pageerror" || line.text.startsWith("[orvane] Uncaught"))
+    .map((line) => `${line.type}: ${line.text}`);
+}
 
 /** The app's device log lines, as the page wrote them. */
 export function deviceLogLines(lines: readonly ConsoleLine[]): string[] {

@@ -1,4 +1,5 @@
 import { gzipSync } from "node:zlib";
+import type { Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 /** What a delivery man waits for before he can sign in: every script the sign-in screen needs, gzipped. */
@@ -21,14 +22,17 @@ test("the sign-in screen needs at most 110 kB of gzipped script; the picker and 
   const needed = new Set(startScripts(html));
   expect(needed.size).toBeGreaterThan(0);
 
-  // Everything loaded on demand is refused, so the screen can only be drawn from the start scripts.
+  // Everything loaded on demand is held back, so the screen can only be drawn from the start scripts.
+  // Held, not refused: the browser remembers a refused module for the life of the page, and the
+  // screens preloaded meanwhile share code with the picker opened below.
   const sizes = new Map<string, number>();
-  const refused: string[] = [];
+  const held: Route[] = [];
+  let holding = true;
   await page.route(/\.m?js(\?.*)?$/, async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (!needed.has(path)) {
-      refused.push(path);
-      await route.abort();
+      if (holding) held.push(route);
+      else await route.continue();
       return;
     }
     const response = await route.fetch();
@@ -55,6 +59,8 @@ test("the sign-in screen needs at most 110 kB of gzipped script; the picker and 
   }
 
   // Let on-demand loading through again: the country list arrives with its first opening.
+  holding = false;
+  await Promise.all(held.map((route) => route.continue()));
   await page.unrouteAll({ behavior: "wait" });
   const loadedLater: string[] = [];
   page.on("request", (request) => loadedLater.push(new URL(request.url()).pathname));

@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { deployment } from "./app/core/constants/deployment";
-import { appNavigator, connectAddressBar } from "./app/framework";
+import { appNavigator, connectAddressBar, reloadOnStaleCode } from "./app/framework";
 import { splashScreen } from "./app/modules/login/taps/splash_screen";
 import { MyApp } from "./app/my_app";
 import { deviceLog, logUncaughtErrors } from "./app/platform/device_log";
@@ -14,11 +14,13 @@ import { AppPages } from "./app/routes/app_pages";
 /** Start-up, strictly in order: stores, push client, then the frame with the splash screen. */
 async function main(): Promise<void> {
   logUncaughtErrors(window);
+  reloadOnStaleCode(window);
   await keyValueStore.load();
   await pushMessaging.initialize(deployment.push);
 
   appNavigator.setRoutes(AppPages.routes);
-  appNavigator.offAll(splashScreen);
+  appNavigator.setStartScreen(splashScreen);
+  appNavigator.restart();
   connectAddressBar(appNavigator, window);
   connectSystemBack(() => appNavigator.back()).catch((error: unknown) =>
     deviceLog.error("The back key could not be connected", error),

@@ -1,12 +1,12 @@
 import { reaction } from "mobx";
-import { numberText } from "../core/values/number_value";
 import { deviceLog } from "../platform/device_log";
 import type { AppNavigator, RouteEntry } from "./navigator";
+import { argumentFromText } from "./route_argument";
 
 /** The route that signed-in screens need beneath them; addresses open over it. */
 const SIGNED_IN_ROUTE = "/home";
-/** Addresses that name no screen to open by hand. */
-const NOT_OPENED_FROM_ADDRESS = new Set(["/", "/login"]);
+/** Addresses that name no screen to open by hand: the splash, sign-in, and home, where signing in leads anyway. */
+const NOT_OPENED_FROM_ADDRESS = new Set(["/", "/login", SIGNED_IN_ROUTE]);
 
 type AddressState = { orvane: "base" | "top" };
 
@@ -18,38 +18,43 @@ export interface NamedAddress {
 export function addressOf(route: Pick<RouteEntry, "name" | "argument">): string {
   const { argument } = route;
   if (argument === undefined) return `#${route.name}`;
-  const text =
-    typeof argument === "bigint" || typeof argument === "number" ? numberText(argument) : String(argument);
-  return `#${route.name}/${encodeURIComponent(text)}`;
+  return `#${route.name}/${encodeURIComponent(String(argument))}`;
 }
 
 /**
  * Reads "#/order-details/57" as the route "/order-details" with the whole number 57. Returns
- * undefined, and says why in the device log, for an address that names no route or whose argument
- * the route cannot take.
+ * undefined, and says why in the device log, for an address that cannot be read (a malformed escape),
+ * names no route, or carries an argument the route cannot take. Never throws: an address is outside
+ * input, typed or followed from anywhere.
  */
 export function parseAddress(hash: string, navigator: AppNavigator): NamedAddress | undefined {
   const path = hash.replace(/^#/, "");
   if (path === "" || path === "/") return undefined;
   const slash = path.indexOf("/", 1);
   const name = slash < 0 ? path : path.slice(0, slash);
-  const rawArgument = slash < 0 ? undefined : decodeURIComponent(path.slice(slash + 1));
   const kind = navigator.routeKind(name);
   if (kind === undefined) {
-    deviceLog.error(`Address "${name}" names no screen`);
+    deviceLog.error(`Address "${shortened(name)}" names no screen`);
     return undefined;
   }
-  if (rawArgument === undefined || rawArgument === "") return { name, argument: undefined };
-  switch (kind) {
-    case "none":
-      return { name, argument: undefined };
-    case "optional text":
-      return { name, argument: rawArgument };
-    case "whole number":
-      if (/^-?\d{1,18}$/.test(rawArgument)) return { name, argument: BigInt(rawArgument) };
-      deviceLog.error(`Address "${name}" needs a whole number as its argument; nothing opened`);
-      return undefined;
+  let text: string | undefined;
+  try {
+    text = slash < 0 ? undefined : decodeURIComponent(path.slice(slash + 1));
+  } catch {
+    deviceLog.error(`Address of "${name}" has a malformed escape; nothing opened`);
+    return undefined;
   }
+  const argument = argumentFromText(kind, text);
+  if (argument === "refused") {
+    deviceLog.error(`Address "${name}" needs a ${kind} as its argument; nothing opened`);
+    return undefined;
+  }
+  return { name, argument: argument.value };
+}
+
+/** Whatever was typed, the log keeps a line of it at most. */
+function shortened(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
 
 /**
@@ -67,14 +72,19 @@ export function connectAddressBar(navigator: AppNavigator, window: Window): () =
   history.replaceState({ orvane: "base" } satisfies AddressState, "", location.href);
   history.pushState({ orvane: "top" } satisfies AddressState, "", location.href);
 
+  // While the splash or the sign-in screen waits for a sign-in, the address keeps the route asked for,
+  // so a reload meanwhile still opens it.
   const showCurrent = (route: RouteEntry | undefined) => {
     if (route === undefined) return;
-    const address = addressOf(route);
+    const shown = pending !== undefined && NOT_OPENED_FROM_ADDRESS.has(route.name) ? pending : route;
+    const address = addressOf(shown);
     if (location.hash !== address) history.replaceState(history.state, "", address);
   };
 
   const openOverSignedIn = (address: NamedAddress) => {
     if (navigator.stack.some((entry) => entry.kind === "route" && entry.name === SIGNED_IN_ROUTE)) {
+      // A route asked for by address takes the place of an open drawer or dialog.
+      navigator.dismissOverlays();
       navigator.toNamed(address.name, address.argument);
     } else {
       pending = address;

@@ -1,10 +1,9 @@
 export { addressOf, connectAddressBar, parseAddress } from "./address_bar";
 export { Controller } from "./controller";
 export { LatestOnly } from "./latest_only";
-export { type LazyPage, lazyPage } from "./lazy_page";
+export { type LazyPage, lazyPage, reloadOnStaleCode, retryableImport } from "./lazy_page";
 export {
   AppNavigator,
-  type ArgumentKind,
   appNavigator,
   type Binding,
   type OverlayEntry,
@@ -14,5 +13,6 @@ export {
   type StackEntry,
 } from "./navigator";
 export { ControllerNotFoundError, type ControllerType, Registry } from "./registry";
+export type { ArgumentKind } from "./route_argument";
 export { tr } from "./tr";
 export { useController } from "./use_controller";

@@ -5,6 +5,7 @@ import { AppNavigator, type Binding, type RouteDefinition } from "./navigator";
 import { ControllerNotFoundError } from "./registry";
 
 class ListController extends Controller {
+  static readonly controllerName = "ListController";
   static created = 0;
   readonly events: string[] = [];
   constructor(readonly filter: string | undefined) {
@@ -20,6 +21,7 @@ class ListController extends Controller {
 }
 
 class DetailsController extends Controller {
+  static readonly controllerName = "DetailsController";
   constructor(readonly id: bigint) {
     super();
   }
@@ -147,7 +149,84 @@ describe("navigator and registry", () => {
     expect(log).toHaveBeenCalledOnce();
   });
 
-  it("names the missing type in the not-found error", () => {
+  it("names the missing type in the not-found error by its declared name, which minifying keeps", () => {
+    class Minified extends Controller {
+      static readonly controllerName = "HomeController";
+    }
     expect(() => navigator.registry.find(ListController)).toThrow(/"ListController" not found/);
+    expect(() => navigator.registry.find(Minified)).toThrow(/"HomeController" not found/);
+  });
+});
+
+describe("a controller first asked for by a screen over its route", () => {
+  let navigator: AppNavigator;
+  beforeEach(() => {
+    navigator = new AppNavigator();
+    navigator.setRoutes(routesOf(navigator));
+    navigator.offAll(Page, "/");
+  });
+
+  // A lazily loaded screen can be drawn after the route above it was pushed, and that route's screen
+  // may ask for the lower route's controller first: it must still belong to, and read, the lower route.
+  it("belongs to the route that registered it and reads that route's argument", () => {
+    navigator.toNamed("/list", "canceled");
+    navigator.toNamed("/details", 7n);
+    const list = navigator.registry.find(ListController);
+    expect(list.filter).toBe("canceled");
+    expect(navigator.registry.find(DetailsController).id).toBe(7n);
+
+    navigator.back();
+    expect(list.isClosed).toBe(false);
+    expect(navigator.registry.find(ListController)).toBe(list);
+    navigator.back();
+    expect(list.isClosed).toBe(true);
+  });
+
+  it("tells the device log how many controllers live, back to the same figure when their routes leave", () => {
+    const lines: string[] = [];
+    const stop = deviceLog.subscribe((line) => lines.push(line.message));
+    navigator.toNamed("/list");
+    navigator.toNamed("/details", 1n);
+    navigator.registry.find(DetailsController);
+    navigator.registry.find(ListController);
+    navigator.back();
+    navigator.back();
+    stop();
+    expect(lines.filter((line) => line.startsWith("Controllers:"))).toEqual([
+      "Controllers: 1 live (DetailsController created)",
+      "Controllers: 2 live (ListController created)",
+      "Controllers: 1 live (DetailsController closed)",
+      "Controllers: 0 live (ListController closed)",
+    ]);
+  });
+});
+
+describe("overlays under a route opened by address", () => {
+  it("are all closed, those a library draws included, and back then leaves the new route", () => {
+    const navigator = new AppNavigator();
+    navigator.setRoutes(routesOf(navigator));
+    navigator.offAll(Page, "/");
+    navigator.toNamed("/list");
+    const libraryClose = vi.fn();
+    navigator.trackOverlay(libraryClose);
+    navigator.showOverlay(() => null);
+    navigator.dismissOverlays();
+    navigator.toNamed("/plain");
+    expect(libraryClose).toHaveBeenCalledOnce();
+    expect(names(navigator)).toEqual(["/", "/list", "/plain"]);
+    navigator.back();
+    expect(names(navigator)).toEqual(["/", "/list"]);
+  });
+
+  it("backTo closes everything above the named route and says whether it was there", () => {
+    const navigator = new AppNavigator();
+    navigator.setRoutes(routesOf(navigator));
+    navigator.offAll(Page, "/");
+    navigator.toNamed("/list");
+    navigator.toNamed("/plain");
+    navigator.showOverlay(() => null);
+    expect(navigator.backTo("/list")).toBe(true);
+    expect(names(navigator)).toEqual(["/", "/list"]);
+    expect(navigator.backTo("/details")).toBe(false);
   });
 });

@@ -2,14 +2,12 @@ import { action, computed, makeObservable, observable } from "mobx";
 import type { ComponentType, ReactNode } from "react";
 import { deviceLog } from "../platform/device_log";
 import { Registry, type RouteKey } from "./registry";
+import { type ArgumentKind, acceptsArgument } from "./route_argument";
 
 /** Registers the factories of a route's controllers; runs once, before the route's screen is built. */
 export interface Binding {
   dependencies(): void;
 }
-
-/** What a route accepts as its argument; anything else is refused before a screen is built. */
-export type ArgumentKind = "none" | "optional text" | "whole number";
 
 export interface RouteDefinition {
   readonly name: string;
@@ -38,17 +36,6 @@ export interface OverlayEntry {
 
 export type StackEntry = RouteEntry | OverlayEntry;
 
-function acceptsArgument(kind: ArgumentKind, argument: unknown): boolean {
-  switch (kind) {
-    case "none":
-      return argument === undefined;
-    case "optional text":
-      return argument === undefined || typeof argument === "string";
-    case "whole number":
-      return typeof argument === "bigint";
-  }
-}
-
 /**
  * The one navigator: a stack of routes and overlays (dialogs, the drawer). Lower routes stay mounted
  * but hidden, so coming back shows them as they were. No screen context is needed to navigate.
@@ -58,14 +45,19 @@ export class AppNavigator {
   readonly registry = new Registry(() => this.currentRoute?.key);
   private routes = new Map<string, RouteDefinition>();
   private nextKey = 1;
+  /** The first screen, shown at start and again after sign-out; start-up names it. */
+  private startScreen: ComponentType | undefined;
 
   constructor() {
     makeObservable<AppNavigator, "push" | "remove">(this, {
       currentRoute: computed,
       toNamed: action,
+      backTo: action,
+      dismissOverlays: action,
       offNamed: action,
       offAllNamed: action,
       offAll: action,
+      restart: action,
       back: action,
       showOverlay: action,
       trackOverlay: action,
@@ -94,19 +86,29 @@ export class AppNavigator {
     return undefined;
   }
 
-  /** The argument of the current route, read by factories when they create a controller. */
+  /**
+   * The argument of the current route; while a controller is being created, that of the route whose
+   * binding registered it, which may lie under the current one.
+   */
   get argument(): unknown {
-    return this.currentRoute?.argument;
+    const creatingFor = this.registry.creatingFor;
+    const route =
+      creatingFor === undefined
+        ? this.currentRoute
+        : this.stack.find(
+            (entry): entry is RouteEntry => entry.kind === "route" && entry.key === creatingFor,
+          );
+    return route?.argument;
   }
 
-  /** The current route's argument as a text or nothing; factories of "optional text" routes read it. */
+  /** The argument as a text or nothing; factories of "optional text" routes read it. */
   textArgument(): string | undefined {
     const argument = this.argument;
     if (argument === undefined || typeof argument === "string") return argument;
     throw new TypeError(`The route argument is a ${typeof argument}, not a text`);
   }
 
-  /** The current route's argument as a whole number; factories of "whole number" routes read it. */
+  /** The argument as a whole number; factories of "whole number" routes read it. */
   wholeArgument(): bigint {
     const argument = this.argument;
     if (typeof argument === "bigint") return argument;
@@ -116,7 +118,10 @@ export class AppNavigator {
   /** Push by name; ignored when that route is already the current one. */
   toNamed(name: string, argument?: unknown): boolean {
     if (this.currentRoute?.name === name) return false;
-    return this.pushNamed(name, argument);
+    const definition = this.checked(name, argument);
+    if (definition === undefined) return false;
+    this.push(definition, argument);
+    return true;
   }
 
   /** Replace the current route (and anything over it) by a named route. */
@@ -136,6 +141,40 @@ export class AppNavigator {
     this.remove(0);
     this.push(definition, argument);
     return true;
+  }
+
+  /** Back down to the named route, closing what lies over it; false when it is not in the stack. */
+  backTo(name: string): boolean {
+    const index = this.stack.findIndex((entry) => entry.kind === "route" && entry.name === name);
+    if (index < 0) return false;
+    this.dismissOverlays();
+    this.remove(index + 1);
+    return true;
+  }
+
+  /**
+   * Closes every dialog and drawer, as the back action would one by one; a route opened by address
+   * goes in their place, not under them.
+   */
+  dismissOverlays(): void {
+    for (const entry of this.stack.slice().reverse()) {
+      if (entry.kind === "overlay") entry.onBack();
+    }
+    // An overlay that a library closes later is forgotten now, so nothing is left over the new route.
+    for (const entry of this.stack.slice()) {
+      if (entry.kind === "overlay") entry.close();
+    }
+  }
+
+  /** Names the app's first screen, which `restart` shows. */
+  setStartScreen(screen: ComponentType): void {
+    this.startScreen = screen;
+  }
+
+  /** Clears the whole stack (closing every controller) and shows the first screen again. */
+  restart(): void {
+    if (this.startScreen === undefined) throw new Error("The navigator was never started");
+    this.offAll(this.startScreen);
   }
 
   /** Clear the whole stack, then show a screen that is not in the route table. */
@@ -182,13 +221,7 @@ export class AppNavigator {
     if (index >= 0) this.stack.splice(index, 1);
   }
 
-  private pushNamed(name: string, argument: unknown): boolean {
-    const definition = this.checked(name, argument);
-    if (definition === undefined) return false;
-    this.push(definition, argument);
-    return true;
-  }
-
+  /** The route, if it exists and takes this argument; otherwise nothing, and the reason logged. */
   private checked(name: string, argument: unknown): RouteDefinition | undefined {
     const definition = this.routes.get(name);
     if (definition === undefined) {

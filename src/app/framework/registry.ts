@@ -1,10 +1,17 @@
+import { deviceLog } from "../platform/device_log";
 import type { Controller } from "./controller";
 
-/** A controller class, whatever its constructor takes; only the instance type matters here. */
-export type ControllerType<T extends Controller = Controller> = abstract new (...args: never[]) => T;
+/**
+ * A controller class, whatever its constructor takes. Its `controllerName` names it in errors and in
+ * the device log, since the minifier renames classes.
+ */
+export type ControllerType<T extends Controller = Controller> = (abstract new (
+  ...args: never[]
+) => T) & { readonly controllerName: string };
 
 export class ControllerNotFoundError extends Error {
   override name = "ControllerNotFoundError";
+
   constructor(typeName: string) {
     super(`"${typeName}" not found: no route in the stack registered it`);
   }
@@ -20,15 +27,23 @@ interface Registration {
 }
 
 /**
- * Lazy controllers keyed by type. An instance belongs to the route that was current when it was
- * created and dies with it; a registration that never produced an instance dies with the route that
- * made it. A second registration of a live type is ignored, so screens of a newer route share the
- * older route's instance.
+ * Lazy controllers keyed by type. A registration and its instance belong to the route whose binding
+ * registered it, whichever route is on top when the instance is first asked for: screens load lazily,
+ * so the home screen can be drawn, and create its controller, after a route opened over it. While a
+ * factory runs, `creatingFor` names that route, so the factory reads that route's argument. When the
+ * route leaves the stack, its controllers are closed and forgotten. A second registration of a live
+ * type is ignored, so screens of a newer route share the older route's instance.
  */
 export class Registry {
   private readonly registrations = new Map<ControllerType, Registration>();
+  private creating: RouteKey | undefined;
 
   constructor(private readonly currentRoute: () => RouteKey | undefined) {}
+
+  /** The route whose controller is being created right now, if any. */
+  get creatingFor(): RouteKey | undefined {
+    return this.creating;
+  }
 
   lazyPut<T extends Controller>(type: ControllerType<T>, factory: () => T): void {
     if (this.registrations.has(type)) return;
@@ -41,14 +56,28 @@ export class Registry {
 
   find<T extends Controller>(type: ControllerType<T>): T {
     const registration = this.registrations.get(type);
-    if (registration === undefined) throw new ControllerNotFoundError(type.name);
+    if (registration === undefined) throw new ControllerNotFoundError(type.controllerName);
     if (registration.instance === undefined) {
-      const instance = registration.factory();
-      registration.instance = instance;
-      registration.owner = this.currentRoute();
-      instance.onInit();
+      const owner = registration.registeredBy ?? this.currentRoute();
+      const outer = this.creating;
+      this.creating = owner;
+      try {
+        registration.instance = registration.factory();
+      } finally {
+        this.creating = outer;
+      }
+      registration.owner = owner;
+      this.logLive(type, "created");
+      registration.instance.onInit();
     }
     return registration.instance as T;
+  }
+
+  /** How many controllers exist right now; it returns to the same figure whenever the same routes are open. */
+  get liveCount(): number {
+    let live = 0;
+    for (const registration of this.registrations.values()) if (registration.instance !== undefined) live++;
+    return live;
   }
 
   /** Closes and forgets everything that belongs to a route that has left the stack. */
@@ -57,7 +86,13 @@ export class Registry {
       const belongsTo = registration.instance === undefined ? registration.registeredBy : registration.owner;
       if (belongsTo !== route) continue;
       this.registrations.delete(type);
-      registration.instance?.close();
+      if (registration.instance === undefined) continue;
+      registration.instance.close();
+      this.logLive(type, "closed");
     }
+  }
+
+  private logLive(type: ControllerType, event: "created" | "closed"): void {
+    deviceLog.info(`Controllers: ${this.liveCount} live (${type.controllerName} ${event})`);
   }
 }

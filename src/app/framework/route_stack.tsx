@@ -1,16 +1,27 @@
 import { observer } from "mobx-react-lite";
 import { Fragment, Suspense } from "react";
 import { type AppNavigator, appNavigator, type RouteEntry } from "./navigator";
+import { RecoveryBoundary } from "./recovery_view";
 import styles from "./route_stack.module.css";
 
-const RoutePage = observer(function RoutePage({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
+const RoutePage = observer(function RoutePage({
+  entry,
+  isTop,
+  navigator,
+}: {
+  entry: RouteEntry;
+  isTop: boolean;
+  navigator: AppNavigator;
+}) {
   const Page = entry.page;
   // Lower routes stay mounted so that coming back shows them as they were; hidden and inert meanwhile.
   return (
     <div className={styles.route} hidden={!isTop} inert={!isTop} data-route={entry.name}>
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+      <RecoveryBoundary route={entry} navigator={navigator}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </RecoveryBoundary>
     </div>
   );
 });
@@ -26,7 +37,7 @@ export const RouteStack = observer(function RouteStack({
     <>
       {navigator.stack.map((entry) =>
         entry.kind === "route" ? (
-          <RoutePage key={entry.key} entry={entry} isTop={entry === top} />
+          <RoutePage key={entry.key} entry={entry} isTop={entry === top} navigator={navigator} />
         ) : (
           <Fragment key={entry.key}>{entry.render?.(entry.close)}</Fragment>
         ),

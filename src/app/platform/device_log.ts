@@ -96,6 +96,9 @@ export function logUncaughtErrors(target: Window): void {
     deviceLog.error("Uncaught asynchronous error", event.reason);
   });
   target.addEventListener("error", (event) => {
+    // Not a fault: the browser says that sizes measured in a resize observer (the card list applies them
+    // at once, to avoid a frame of jumping cards) are delivered in the next frame instead.
+    if (event.error == null && String(event.message).startsWith("ResizeObserver loop")) return;
     deviceLog.error("Uncaught error", event.error ?? event.message);
   });
 }

@@ -1,3 +1,5 @@
+import type { PushOptions } from "../../platform/adapter_interfaces";
+
 /**
  * Deployment settings, fixed at build time through Vite environment variables. The defaults suit the
  * demo back-end served on the same origin.
@@ -9,7 +11,11 @@ function setting(value: string | undefined, fallback: string): string {
 // Outside Vite (scripts run by tsx) there is no env object: the defaults apply.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
-export const deployment = {
+export const deployment: {
+  readonly backendBaseUrl: string;
+  readonly imageBaseUrl: string;
+  readonly push: PushOptions;
+} = {
   /** Ends in "/api/". */
   backendBaseUrl: setting(env.VITE_BACKEND_BASE_URL, "/api/"),
   /** Ends in "/storage/app/public". */
@@ -21,6 +27,4 @@ export const deployment = {
     projectId: setting(env.VITE_PUSH_PROJECT_ID, "orvane-demo"),
     storageBucket: setting(env.VITE_PUSH_STORAGE_BUCKET, "orvane-demo.appspot.com"),
   },
-} as const;
-
-export type PushOptions = typeof deployment.push;
+};

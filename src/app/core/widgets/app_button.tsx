@@ -12,6 +12,8 @@ export interface AppButtonProps {
   color?: string;
   /** The button of its form: Enter in one of the form's fields presses it. */
   submitsForm?: boolean;
+  /** Looks inactive and says so (`aria-disabled`) while a tap would not act; it stays focusable. */
+  inactive?: boolean;
 }
 
 /** The full-width action button, 56 high. */
@@ -20,11 +22,13 @@ export function AppButton({
   onTap,
   color = mainColor,
   submitsForm = false,
+  inactive = false,
 }: AppButtonProps): ReactElement {
   return (
     <button
       type={submitsForm ? "submit" : "button"}
-      className={css.button}
+      className={inactive ? `${css.button} ${css.inactive}` : css.button}
+      aria-disabled={inactive || undefined}
       style={{ backgroundColor: color, borderColor: color }}
       onClick={onTap}
     >

@@ -3,7 +3,8 @@
  * lets its failures through: a transport failure, a missing sign-in, an error answer (status 400 and
  * up) or an answer of the wrong shape reaches the caller as an error. An error answer is never read as
  * a record: its object would otherwise read as a record with empty fields, and the screen would trade
- * what it showed for blanks and zeros. Callers make a new `DataParser` per call; it holds no state.
+ * what it showed for blanks and zeros. It holds no state: each controller gets one from its binding,
+ * so that tests can hand in one that talks to a fake back-end.
  */
 import { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
@@ -157,6 +158,16 @@ export class DataParser {
       deviceLog.error("changeStatus failed", error);
       return false;
     }
+  }
+
+  /** Moves an order to another stage. The answer is not read: the details fetched next show the outcome. */
+  async updateOrderStatus(orderId: bigint, status: string): Promise<void> {
+    await NetworkRequest.putRequest({ order_id: orderId, status }, endPoints.updateOrderStatusPath);
+  }
+
+  /** Records that the customer paid. The answer is not read, as for the stage update. */
+  async updatePaymentStatus(orderId: bigint): Promise<void> {
+    await NetworkRequest.putRequest({ order_id: orderId, status: "paid" }, endPoints.updatePaymentStatusPath);
   }
 
   async getCustomersSearch(text: string): Promise<CustomerSearchModel[]> {

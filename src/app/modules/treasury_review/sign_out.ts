@@ -1,7 +1,6 @@
 import { appNavigator } from "../../framework";
 import { credentialStore } from "../../platform/credential_store";
 import { deviceLog } from "../../platform/device_log";
-import { splashScreen } from "../login/taps/splash_screen";
 
 /** The saved sign-in details; the language choice stays. */
 const SAVED_SIGN_IN = ["email", "password"] as const;
@@ -18,5 +17,5 @@ export async function signOut(): Promise<void> {
     deviceLog.error("Sign-out stopped: the saved sign-in could not be removed", error);
     return;
   }
-  appNavigator.offAll(splashScreen);
+  appNavigator.restart();
 }

@@ -1,11 +1,8 @@
 import { observable, runInAction } from "mobx";
 import { orderStatuses } from "../../../core/constants/strings";
 import { DataParser } from "../../../data/online/data_parser";
-import { endPoints } from "../../../data/online/end_points";
-import { NetworkRequest } from "../../../data/online/network_request";
 import { Controller, LatestOnly, registry } from "../../../framework";
 import type { OrderDetailsModel } from "../../../models/order/order_model";
-import { deviceLog } from "../../../platform/device_log";
 import { HomeController } from "../../home/controllers/home_controller";
 
 /** What the status row shows for a code that has no label of its own. */
@@ -22,6 +19,8 @@ export function orderLabel(code: string): string {
  * not read: the details fetched after each one show what the back-end now holds.
  */
 export class OrderDetailsController extends Controller {
+  static readonly controllerName = "OrderDetailsController";
+
   /** The last record fetched; nothing until the first fetch has answered. */
   readonly orderDetails = observable.box<OrderDetailsModel | undefined>(undefined, { deep: false });
   /** True while the most recently started fetch is under way. */
@@ -29,14 +28,17 @@ export class OrderDetailsController extends Controller {
 
   // A payment starts two fetches that overlap, and taps may start more; their answers can come back in
   // any order, so only the most recently started one may store its record or end the indicator.
-  private readonly fetches = new LatestOnly();
+  private readonly fetches = new LatestOnly(this);
 
-  constructor(readonly orderId: bigint) {
+  constructor(
+    readonly orderId: bigint,
+    private readonly data = new DataParser(),
+  ) {
     super();
   }
 
   override onInit(): void {
-    this.startLogged(this.getOrderDetails(), "Loading the order details failed");
+    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
     super.onInit();
   }
 
@@ -48,7 +50,7 @@ export class OrderDetailsController extends Controller {
     const ticket = this.fetches.begin();
     runInAction(() => this.isLoading.set(true));
     try {
-      const details = await new DataParser().getOrderDetails(this.orderId);
+      const details = await this.data.getOrderDetails(this.orderId);
       this.storeIfCurrent(ticket, () => this.orderDetails.set(details));
     } finally {
       this.storeIfCurrent(ticket, () => this.isLoading.set(false));
@@ -57,8 +59,8 @@ export class OrderDetailsController extends Controller {
 
   /** Moves the order to `status`, then fetches the details whatever the back-end answered. */
   async updateOrderStatus(status: string): Promise<void> {
-    await NetworkRequest.putRequest({ order_id: this.orderId, status }, endPoints.updateOrderStatusPath);
-    this.startLogged(this.getOrderDetails(), "Loading the order details failed");
+    await this.data.updateOrderStatus(this.orderId, status);
+    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
   }
 
   /**
@@ -66,34 +68,22 @@ export class OrderDetailsController extends Controller {
    * home list; the stage update fetches the details again once it is answered.
    */
   async updatePaymentStatus(): Promise<void> {
-    await NetworkRequest.putRequest(
-      { order_id: this.orderId, status: "paid" },
-      endPoints.updatePaymentStatusPath,
-    );
-    this.startLogged(this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
-    this.startLogged(this.getOrderDetails(), "Loading the order details failed");
+    await this.data.updatePaymentStatus(this.orderId);
+    this.launch(() => this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
+    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
     this.reloadHomeOrders();
   }
 
   /** The home list follows the payment when a home screen exists; without one there is nothing to reload. */
   private reloadHomeOrders(): void {
-    let reload: Promise<void>;
-    try {
-      reload = registry.find(HomeController).getOrders();
-    } catch {
-      return;
-    }
-    this.startLogged(reload, "Reloading the home orders failed");
+    if (!registry.isRegistered(HomeController)) return;
+    const home = registry.find(HomeController);
+    this.launch(() => home.getOrders(), "Reloading the home orders failed");
   }
 
   /** A closed controller's screen is gone: late answers are dropped, and only the newest fetch counts. */
   private storeIfCurrent(ticket: number, store: () => void): void {
-    if (this.isClosed || !this.fetches.isCurrent(ticket)) return;
+    if (!this.fetches.isCurrent(ticket)) return;
     runInAction(store);
-  }
-
-  /** Work started without waiting: its failure goes to the device log and no further. */
-  private startLogged(work: Promise<void>, failure: string): void {
-    work.catch((error: unknown) => deviceLog.error(failure, error));
   }
 }

@@ -31,7 +31,7 @@ import {
   paymentText,
   restaurantOf,
 } from "./order_facts";
-import { PressGuard, PressGuardContext } from "./press_guard";
+import { PressGuard, PressGuardContext, useSettled } from "./press_guard";
 
 type Blocks = { controller: OrderDetailsController };
 
@@ -78,7 +78,9 @@ const Body = observer(function Body({ controller }: Blocks): ReactElement {
           type="button"
           className={css.retry}
           aria-label="إعادة المحاولة"
-          onClick={() => void controller.getOrderDetails()}
+          onClick={() =>
+            controller.launch(() => controller.getOrderDetails(), "Loading the order details failed")
+          }
         >
           <MaterialIcon src={refreshIcon} size={32} />
         </button>
@@ -164,10 +166,23 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
 
       <Sizer />
       {action === "pickUp" ? (
-        <ActionButton text="تم الاستلام" onTap={() => void controller.updateOrderStatus("picked_up")} />
+        <ActionButton
+          text="تم الاستلام"
+          onTap={() =>
+            controller.launch(
+              () => controller.updateOrderStatus("picked_up"),
+              "Confirming the pick-up failed",
+            )
+          }
+        />
       ) : null}
       {action === "payment" ? (
-        <ActionButton text="تم الدفع" onTap={() => void controller.updatePaymentStatus()} />
+        <ActionButton
+          text="تم الدفع"
+          onTap={() =>
+            controller.launch(() => controller.updatePaymentStatus(), "Confirming the payment failed")
+          }
+        />
       ) : null}
       <hr className={css.divider} />
 
@@ -202,10 +217,11 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
 /** A stage or payment button: a tap in the middle of a burst of taps does not act (see `PressGuard`). */
 function ActionButton({ text, onTap }: { text: string; onTap: () => void }): ReactElement {
   const guard = useContext(PressGuardContext);
+  const settled = useSettled();
   const tap = () => {
     if (guard === undefined || guard.accepts(performance.now())) onTap();
   };
-  return <AppButton text={text} onTap={tap} />;
+  return <AppButton text={text} onTap={tap} inactive={!settled} />;
 }
 
 function AmountRow({ name, amount }: { name: string; amount: string }): ReactElement {
@@ -327,7 +343,7 @@ const CustomerCard = observer(function CustomerCard({ controller }: Blocks): Rea
         style={styles.mainSmallBold}
         // Without a phone there is nobody to call: the "--" button does nothing.
         onPressed={() => {
-          if (phone !== undefined) void callNumber(phone);
+          if (phone !== undefined) controller.launch(() => callNumber(phone), "Calling the customer failed");
         }}
       />
       <Line text={customer?.email ?? missingText} />

@@ -1,4 +1,4 @@
-import { createContext } from "react";
+import { createContext, useContext, useEffect, useState } from "react";
 
 /** How long the screen must have been left alone before an order action takes a press. */
 export const SETTLE_MS = 600;
@@ -21,10 +21,24 @@ export class PressGuard {
     this.last = openedAt;
   }
 
+  private readonly listeners = new Set<() => void>();
+
   /** A finger or a key (Enter, Space) went down on the screen. */
   press(at: number): void {
     this.previous = this.last;
     this.last = at;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** From when a new press would be taken: the buttons look inactive until then. */
+  get settledAt(): number {
+    return this.last + SETTLE_MS;
+  }
+
+  /** Calls `listener` after every press; returns the way to stop. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Whether a click at `clickAt` may act. */
@@ -38,3 +52,29 @@ export class PressGuard {
 
 /** The guard of the order details screen; without one (a block drawn on its own) every tap acts. */
 export const PressGuardContext = createContext<PressGuard | undefined>(undefined);
+
+/**
+ * Whether a press now would act. False from the screen's opening or any press until `SETTLE_MS` after
+ * it, so an action button shows that it would refuse a tap instead of swallowing it silently.
+ */
+export function useSettled(): boolean {
+  const guard = useContext(PressGuardContext);
+  const [settled, setSettled] = useState(() => guard === undefined || performance.now() >= guard.settledAt);
+  useEffect(() => {
+    if (guard === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const update = () => {
+      clearTimeout(timer);
+      const wait = guard.settledAt - performance.now();
+      setSettled(wait <= 0);
+      if (wait > 0) timer = setTimeout(update, wait);
+    };
+    update();
+    const stop = guard.subscribe(update);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [guard]);
+  return settled;
+}

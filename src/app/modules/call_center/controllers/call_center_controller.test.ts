@@ -79,11 +79,11 @@ describe("CallCenterController selection", () => {
     const getOrders = vi.spyOn(DataParser.prototype, "getOrders").mockReturnValue(fetched.promise);
     const controller = new CallCenterController();
     const noura = hit({ id: 5001n, text: "نورة" });
-    await controller.selectCustomer(noura);
+    controller.selectCustomer(noura);
     expect(controller.selectedCustomer.get()).toBe(noura);
     expect(getOrders).toHaveBeenCalledExactlyOnceWith();
 
-    await controller.selectCustomer(hit({ id: 6000n, text: "سارة" }));
+    controller.selectCustomer(hit({ id: 6000n, text: "سارة" }));
     expect(getOrders.mock.calls).toEqual([[], []]);
   });
 
@@ -92,11 +92,11 @@ describe("CallCenterController selection", () => {
       .spyOn(DataParser.prototype, "getOrders")
       .mockResolvedValue([order({ user_id: 5001n })]);
     const controller = new CallCenterController();
-    await controller.selectCustomer(hit({ id: 5001n, text: "نورة" }));
+    controller.selectCustomer(hit({ id: 5001n, text: "نورة" }));
     await vi.waitFor(() => expect(controller.customerOrders).toHaveLength(1));
 
     const unnumbered = hit({ text: "بدون رقم" });
-    await controller.selectCustomer(unnumbered);
+    controller.selectCustomer(unnumbered);
     expect(controller.selectedCustomer.get()).toBe(unnumbered);
     expect(getOrders).toHaveBeenCalledTimes(1);
     expect(controller.orders).toHaveLength(1);
@@ -108,7 +108,7 @@ describe("CallCenterController selection", () => {
     vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue([]);
     const controller = new CallCenterController();
     await controller.getCustomers("010012");
-    await controller.selectCustomer(hit({ id: 1n, text: "a" }));
+    controller.selectCustomer(hit({ id: 1n, text: "a" }));
     controller.clearSelection();
     expect(controller.selectedCustomer.get()).toBeUndefined();
     expect(texts(controller.customers)).toEqual(["a"]);
@@ -121,8 +121,8 @@ describe("CallCenterController selection", () => {
       .mockReturnValueOnce(older.promise)
       .mockReturnValueOnce(newer.promise);
     const controller = new CallCenterController();
-    await controller.selectCustomer(hit({ id: 5001n, text: "a" }));
-    await controller.selectCustomer(hit({ id: 5001n, text: "a" }));
+    controller.selectCustomer(hit({ id: 5001n, text: "a" }));
+    controller.selectCustomer(hit({ id: 5001n, text: "a" }));
     newer.resolve([order({ id: 2n })]);
     older.resolve([order({ id: 1n })]);
     await vi.waitFor(() => expect(ids(controller.orders)).toEqual([2n]));
@@ -151,7 +151,7 @@ describe("CallCenterController narrowing to the selected customer", () => {
   ])("%s", async (_case, selected, expected) => {
     vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue(orders);
     const controller = new CallCenterController();
-    await controller.selectCustomer(hit(selected));
+    controller.selectCustomer(hit(selected));
     await vi.waitFor(() => expect(controller.orders).toHaveLength(orders.length));
     expect(ids(controller.customerOrders)).toEqual(expected);
   });

@@ -15,16 +15,18 @@ export function isOrderOfCustomer(order: OrderModel, customerId: bigint): boolea
 
 /** The order desk's customer search, and the orders of the customer chosen among the hits. */
 export class CallCenterController extends Controller {
+  static readonly controllerName = "CallCenterController";
+
   readonly customers = observable.array<CustomerSearchModel>([], { deep: false });
   readonly orders = observable.array<OrderModel>([], { deep: false });
   readonly selectedCustomer = observable.box<CustomerSearchModel | undefined>(undefined, { deep: false });
 
   // Typing fast sends searches that overlap; only the most recently sent one may list its hits, so
   // the list always answers the text in the field. Order fetches likewise keep the newest.
-  private readonly searches = new LatestOnly();
-  private readonly ordersLoads = new LatestOnly();
+  private readonly searches = new LatestOnly(this);
+  private readonly ordersLoads = new LatestOnly(this);
 
-  constructor() {
+  constructor(private readonly data = new DataParser()) {
     super();
     makeObservable(this, { customerOrders: computed });
   }
@@ -41,19 +43,21 @@ export class CallCenterController extends Controller {
 
   /** Searches for the text as typed so far; the field calls it on each change. */
   onSearchChanged(text: string): void {
-    if (text.length > SEARCH_FROM_LENGTH) void this.getCustomers(text);
+    if (text.length > SEARCH_FROM_LENGTH)
+      this.launch(() => this.getCustomers(text), "Searching for customers failed");
   }
 
   async getCustomers(text: string): Promise<void> {
-    const ticket = this.searches.begin();
-    const customers = await new DataParser().getCustomersSearch(text);
-    if (this.searches.isCurrent(ticket)) runInAction(() => this.customers.replace(customers));
+    await this.searches.run(
+      () => this.data.getCustomersSearch(text),
+      (customers) => this.customers.replace(customers),
+    );
   }
 
   /** Chooses a hit; its orders follow once fetched. A hit without a number fetches nothing. */
-  async selectCustomer(hit: CustomerSearchModel): Promise<void> {
+  selectCustomer(hit: CustomerSearchModel): void {
     runInAction(() => this.selectedCustomer.set(hit));
-    if (hit.id !== undefined) void this.getOrders();
+    if (hit.id !== undefined) this.launch(() => this.getOrders(), "Loading the customer's orders failed");
   }
 
   /** Back to the search, keeping the last hits. */
@@ -62,8 +66,9 @@ export class CallCenterController extends Controller {
   }
 
   async getOrders(): Promise<void> {
-    const ticket = this.ordersLoads.begin();
-    const orders = await new DataParser().getOrders();
-    if (this.ordersLoads.isCurrent(ticket)) runInAction(() => this.orders.replace(orders));
+    await this.ordersLoads.run(
+      () => this.data.getOrders(),
+      (orders) => this.orders.replace(orders),
+    );
   }
 }

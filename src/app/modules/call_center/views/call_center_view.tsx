@@ -32,7 +32,7 @@ const SearchPane = observer(function SearchPane({
         {controller.customers.map((hit, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: an answer may repeat or omit ids, and each one replaces the whole list.
           <li key={index}>
-            <button type="button" className={css.hit} onClick={() => void controller.selectCustomer(hit)}>
+            <button type="button" className={css.hit} onClick={() => controller.selectCustomer(hit)}>
               <Label text={hit.text ?? ""} />
             </button>
           </li>

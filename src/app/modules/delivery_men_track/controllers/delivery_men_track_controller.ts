@@ -17,21 +17,24 @@ export function deliveryManSubtitle(man: DeliveryMenModel): string {
 
 /** The order desk's view of the delivery men, and the orders of the man tapped last. */
 export class DeliveryMenTrackController extends Controller {
+  static readonly controllerName = "DeliveryMenTrackController";
+
   readonly deliveryMen = observable.array<DeliveryMenModel>([], { deep: false });
   readonly orders = observable.array<OrderModel>([], { deep: false });
   /** The man tapped last; the screen does not mark him, it only narrows the orders to his. */
   readonly selectedDeliveryMan = observable.box<DeliveryMenModel | undefined>(undefined, { deep: false });
 
   // Quick taps send order fetches that overlap; only the newest may fill the grid.
-  private readonly ordersLoads = new LatestOnly();
+  private readonly ordersLoads = new LatestOnly(this);
+  private readonly menLoads = new LatestOnly(this);
 
-  constructor() {
+  constructor(private readonly data = new DataParser()) {
     super();
     makeObservable(this, { deliveryManOrders: computed });
   }
 
   override onInit(): void {
-    void this.getDeliveryMen();
+    this.launch(() => this.getDeliveryMen(), "Loading the delivery men failed");
     super.onInit();
   }
 
@@ -46,14 +49,18 @@ export class DeliveryMenTrackController extends Controller {
   }
 
   async getDeliveryMen(): Promise<void> {
-    const deliveryMen = await new DataParser().getDeliveryMen();
-    runInAction(() => this.deliveryMen.replace(deliveryMen));
+    await this.menLoads.run(
+      () => this.data.getDeliveryMen(),
+      (deliveryMen) => this.deliveryMen.replace(deliveryMen),
+    );
   }
 
+  /** Narrows the orders to this man's, once they are fetched again. */
   async selectDeliveryMan(man: DeliveryMenModel): Promise<void> {
     runInAction(() => this.selectedDeliveryMan.set(man));
-    const ticket = this.ordersLoads.begin();
-    const orders = await new DataParser().getOrders();
-    if (this.ordersLoads.isCurrent(ticket)) runInAction(() => this.orders.replace(orders));
+    await this.ordersLoads.run(
+      () => this.data.getOrders(),
+      (orders) => this.orders.replace(orders),
+    );
   }
 }

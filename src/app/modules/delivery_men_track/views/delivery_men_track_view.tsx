@@ -41,7 +41,15 @@ const DeliveryMenList = observer(function DeliveryMenList({
       {controller.deliveryMen.map((man, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: an answer may repeat or omit ids, and each one replaces the whole list.
         <li key={index} className={strip ? css.framed : css.row}>
-          <DeliveryManEntry man={man} onTap={() => void controller.selectDeliveryMan(man)} />
+          <DeliveryManEntry
+            man={man}
+            onTap={() =>
+              controller.launch(
+                () => controller.selectDeliveryMan(man),
+                "Loading the delivery man's orders failed",
+              )
+            }
+          />
         </li>
       ))}
     </ul>

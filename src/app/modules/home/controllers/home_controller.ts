@@ -4,7 +4,6 @@ import { Controller, LatestOnly } from "../../../framework";
 import type { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import type { ProfileModel } from "../../../models/public/profile_model";
-import { deviceLog } from "../../../platform/device_log";
 
 /** How long the full reload keeps the progress indicator up, whatever the network does. */
 export const LOADING_INDICATOR_MS = 1000;
@@ -17,6 +16,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * screen with the top bar, the wallet or the side panel reads this one instance.
  */
 export class HomeController extends Controller {
+  static readonly controllerName = "HomeController";
+
   /** The order status code the list asks for; none means every order. The side panel sets it. */
   statusFilter: string | undefined;
 
@@ -28,9 +29,9 @@ export class HomeController extends Controller {
 
   // Loads of one value may overlap (a pull during the start-up load, two quick side-panel taps); only
   // the most recently started one may store its answer, so an older filter's list never wins.
-  private readonly ordersLoads = new LatestOnly();
-  private readonly reportLoads = new LatestOnly();
-  private readonly profileLoads = new LatestOnly();
+  private readonly ordersLoads = new LatestOnly(this);
+  private readonly reportLoads = new LatestOnly(this);
+  private readonly profileLoads = new LatestOnly(this);
   /** Availability requests so far, and the newest of them whose agreement the switch shows. */
   private availabilityAsked = 0;
   private availabilityShown = 0;
@@ -41,21 +42,24 @@ export class HomeController extends Controller {
    */
   private firstOrdersShown: { readonly ticket: number; readonly covered: OrderModel[] } | undefined;
 
-  constructor(statusFilter: string | undefined) {
+  constructor(
+    statusFilter: string | undefined,
+    private readonly data = new DataParser(),
+  ) {
     super();
     this.statusFilter = statusFilter;
   }
 
   override onInit(): void {
-    void this.getData();
+    this.launch(() => this.getData(), "Loading the home screen failed");
     super.onInit();
   }
 
   /** Full reload: profile and orders at once, behind the progress indicator for one second. */
   async getData(): Promise<void> {
     runInAction(() => this.isLoading.set(true));
-    this.startLogged(this.getProfile(), "Loading the profile failed");
-    this.startLogged(this.getOrders(), "Loading the orders failed");
+    this.launch(() => this.getProfile(), "Loading the profile failed");
+    this.launch(() => this.getOrders(), "Loading the orders failed");
     await wait(LOADING_INDICATOR_MS);
     runInAction(() => this.isLoading.set(false));
   }
@@ -69,7 +73,7 @@ export class HomeController extends Controller {
     this.withdrawFirstOrders();
     let orders: OrderModel[];
     try {
-      orders = await new DataParser().getOrders({
+      orders = await this.data.getOrders({
         status: this.statusFilter,
         onFirstOrders: (first) => this.showFirstOrders(ticket, first),
       });
@@ -84,23 +88,24 @@ export class HomeController extends Controller {
       });
     }
     // The counters follow every list load, whatever its filter.
-    this.startLogged(this.getOrderStatistics(), "Loading the order report failed");
+    this.launch(() => this.getOrderStatistics(), "Loading the order report failed");
   }
 
   async getOrderStatistics(): Promise<void> {
-    const ticket = this.reportLoads.begin();
-    const report = await new DataParser().getOrderStatistics();
-    if (this.reportLoads.isCurrent(ticket)) runInAction(() => this.orderReport.set(report));
+    await this.reportLoads.run(
+      () => this.data.getOrderStatistics(),
+      (report) => this.orderReport.set(report),
+    );
   }
 
   async getProfile(): Promise<void> {
-    const ticket = this.profileLoads.begin();
-    const profile = await new DataParser().getProfile();
-    if (!this.profileLoads.isCurrent(ticket)) return;
-    runInAction(() => {
-      this.profile.set(profile);
-      this.isAvailable.set(profile.status);
-    });
+    await this.profileLoads.run(
+      () => this.data.getProfile(),
+      (profile) => {
+        this.profile.set(profile);
+        this.isAvailable.set(profile.status);
+      },
+    );
   }
 
   /**
@@ -112,14 +117,14 @@ export class HomeController extends Controller {
   async changeAvailability(value: boolean): Promise<void> {
     this.availabilityAsked += 1;
     const asked = this.availabilityAsked;
-    const agreed = await new DataParser().changeStatus(value);
+    const agreed = await this.data.changeStatus(value);
     if (!agreed || asked < this.availabilityShown) return;
     this.availabilityShown = asked;
     runInAction(() => this.isAvailable.set(value));
   }
 
   private showFirstOrders(ticket: number, first: OrderModel[]): void {
-    if (!this.ordersLoads.isCurrent(ticket) || this.isClosed) return;
+    if (!this.ordersLoads.isCurrent(ticket)) return;
     runInAction(() => {
       this.firstOrdersShown ??= { ticket, covered: this.orders.slice() };
       this.orders.replace(first);
@@ -134,10 +139,5 @@ export class HomeController extends Controller {
       this.firstOrdersShown = undefined;
       this.orders.replace(shown.covered);
     });
-  }
-
-  /** Work started without waiting: its failure goes to the device log and no further. */
-  private startLogged(work: Promise<void>, failure: string): void {
-    work.catch((error: unknown) => deviceLog.error(failure, error));
   }
 }

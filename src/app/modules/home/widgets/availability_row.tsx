@@ -24,7 +24,9 @@ export const AvailabilityRow = observer(function AvailabilityRow({
         className={css.switch}
         aria-labelledby={questionId}
         checked={controller.isAvailable.get()}
-        onCheckedChange={(asked) => void controller.changeAvailability(asked)}
+        onCheckedChange={(asked) =>
+          controller.launch(() => controller.changeAvailability(asked), "Changing the availability failed")
+        }
       >
         <Switch.Thumb className={css.thumb} />
       </Switch.Root>

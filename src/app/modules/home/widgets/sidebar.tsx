@@ -63,7 +63,7 @@ export const Sidebar = observer(function Sidebar({ controller }: SidebarProps): 
   const headingId = useId();
   const choose = (entry: SidebarEntry) => {
     controller.statusFilter = entry.status;
-    void controller.getOrders();
+    controller.launch(() => controller.getOrders(), "Loading the orders failed");
   };
   return (
     <nav className={css.panel} aria-labelledby={headingId}>

@@ -1,3 +1,5 @@
 import { Controller } from "../../../framework";
 
-export class KitchenController extends Controller {}
+export class KitchenController extends Controller {
+  static readonly controllerName = "KitchenController";
+}

@@ -7,6 +7,8 @@ import { AuthFunctions } from "../../../services/auth/auth_functions";
 import { showSignInFailedAlert } from "../views/sign_in_failed_alert";
 
 export class LoginController extends Controller {
+  static readonly controllerName = "LoginController";
+
   readonly formKey = new FormKey();
   /** The save tick box; when set, a successful sign-in is remembered for the next start. */
   readonly saveSignIn = observable.box(false);

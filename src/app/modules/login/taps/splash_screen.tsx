@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useRef } from "react";
 import { NetworkRequest } from "../../../data/online/network_request";
 import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
+import { deviceLog } from "../../../platform/device_log";
 import { AuthFunctions } from "../../../services/auth/auth_functions";
 import styles from "./splash_screen.module.css";
 
@@ -18,8 +19,15 @@ export async function autoSignIn(): Promise<boolean> {
   return true;
 }
 
+/** Home when the saved sign-in was restored; the sign-in screen otherwise, whatever went wrong. */
 export async function navigate(): Promise<void> {
-  if (await autoSignIn()) appNavigator.offAllNamed("/home");
+  let restored = false;
+  try {
+    restored = await autoSignIn();
+  } catch (error) {
+    deviceLog.error("The saved sign-in could not be restored", error);
+  }
+  if (restored) appNavigator.offAllNamed("/home");
   else appNavigator.offNamed("/login");
 }
 

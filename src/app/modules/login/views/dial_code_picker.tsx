@@ -1,8 +1,11 @@
 import arrowIcon from "@material-design-icons/svg/filled/arrow_drop_down.svg";
 import { type ReactElement, useState } from "react";
+import { retryableImport } from "../../../framework";
 import { deviceLog } from "../../../platform/device_log";
 import { arabicCountryName, type DialCountry, flagUrl, initialCountry } from "./dial_code";
 import css from "./dial_code_picker.module.css";
+
+const loadPicker = retryableImport(() => import("./country_picker_dialog"));
 
 /**
  * The country shown before the phone number. The choice is for the eye only: the number is sent and
@@ -13,7 +16,7 @@ export function DialCodePicker(): ReactElement {
 
   async function open(): Promise<void> {
     try {
-      const { openCountryPicker } = await import("./country_picker_dialog");
+      const { openCountryPicker } = await loadPicker();
       openCountryPicker(country.code, setCountry);
     } catch (error) {
       deviceLog.error("Country list could not be opened", error);

@@ -58,7 +58,11 @@ export const LoginView = observer(function LoginView(): ReactElement {
           <Sizer />
           <SaveRow controller={controller} />
           <Sizer />
-          <AppButton text="تسجيل دخول" onTap={() => void controller.login()} submitsForm />
+          <AppButton
+            text="تسجيل دخول"
+            onTap={() => controller.launch(() => controller.login(), "Signing in failed")}
+            submitsForm
+          />
         </Form>
       </div>
     </main>

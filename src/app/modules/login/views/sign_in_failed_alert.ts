@@ -1,4 +1,7 @@
+import { retryableImport } from "../../../framework";
 import { deviceLog } from "../../../platform/device_log";
+
+const loadAlert = retryableImport(() => import("./sign_in_failed_alert_dialog"));
 
 /**
  * Shows the sign-in error alert. The alert library and its look are fetched the first time only, so
@@ -6,7 +9,7 @@ import { deviceLog } from "../../../platform/device_log";
  */
 export async function showSignInFailedAlert(): Promise<void> {
   try {
-    const { openSignInFailedAlert } = await import("./sign_in_failed_alert_dialog");
+    const { openSignInFailedAlert } = await loadAlert();
     openSignInFailedAlert();
   } catch (error) {
     deviceLog.error("Sign-in error alert could not be shown", error);

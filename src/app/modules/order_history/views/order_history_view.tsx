@@ -18,7 +18,12 @@ const HistoryContent = observer(function HistoryContent({
   controller: OrderHistoryController;
 }): ReactElement {
   const orders = controller.orders.slice();
-  if (orders.length === 0) return <EmptyListView onTap={() => void controller.getOrders()} />;
+  if (orders.length === 0)
+    return (
+      <EmptyListView
+        onTap={() => controller.launch(() => controller.getOrders(), "Loading the order history failed")}
+      />
+    );
   return <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />;
 });
 
@@ -32,7 +37,12 @@ export const OrderHistoryView = observer(function OrderHistoryView(): ReactEleme
       <main className={css.body}>
         <HistoryContent controller={controller} />
       </main>
-      <CustomNavigator currentIndex={HISTORY_INDEX} onHistoryTap={() => void controller.getOrders()} />
+      <CustomNavigator
+        currentIndex={HISTORY_INDEX}
+        onHistoryTap={() =>
+          controller.launch(() => controller.getOrders(), "Loading the order history failed")
+        }
+      />
     </div>
   );
 });

@@ -1,3 +1,5 @@
 import { Controller } from "../../../framework";
 
-export class TreasuryReviewController extends Controller {}
+export class TreasuryReviewController extends Controller {
+  static readonly controllerName = "TreasuryReviewController";
+}

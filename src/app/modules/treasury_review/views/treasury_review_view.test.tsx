@@ -5,6 +5,7 @@ import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
 import { homeController, openHome, renderApp, stubBackEnd } from "../../home/testing/harness";
 import { profile } from "../../home/testing/records";
+import { splashScreen } from "../../login/taps/splash_screen";
 
 const tiles = () =>
   ["الكاش في اليد", "اجمالي ارباح اليوم", "يتم تسليم"].map(
@@ -12,6 +13,7 @@ const tiles = () =>
   );
 
 beforeEach(async () => {
+  appNavigator.setStartScreen(splashScreen);
   await credentialStore.write("email", "01001234567");
   await credentialStore.write("password", "secret-pass");
 });

@@ -6,7 +6,7 @@ import { styles } from "../../../core/constants/styles";
 import { type NumberValue, numberText } from "../../../core/values/number_value";
 import { AppButton } from "../../../core/widgets/app_button";
 import { LabelStyle } from "../../../core/widgets/label_style";
-import { areYouSure } from "../../../data/online/state_handler";
+import { areYouSure } from "../../../core/widgets/state_handler";
 import { useController } from "../../../framework";
 import { HomeController } from "../../home/controllers/home_controller";
 import { signOut } from "../sign_out";
