@@ -1,6 +1,6 @@
 import { Driver } from "./explore/driver";
 import { planFrom } from "./explore/options";
-import { explore, report, TIMING } from "./explore/walk";
+import { explore, report } from "./explore/walk";
 import { test } from "./fixtures";
 
 /**
@@ -28,9 +28,9 @@ test.describe("exploration of the route graph", () => {
         walkLength: plan.walkLength,
         shrinkMs: plan.shrinkMs,
         ignore: plan.ignore,
+        verbose: plan.verbose,
         log: (line) => console.log(`[${testInfo.project.name}] ${line}`),
       });
-      console.log([...TIMING].map(([k, [n, ms]]) => `${k}: ${n} x ${Math.round(ms / n)} ms`).join("\n"));
       const text = report(result);
       await testInfo.attach("exploration", { body: text, contentType: "text/plain" });
       console.log(`[${testInfo.project.name}] ${text}`);

@@ -13,6 +13,8 @@ export interface Model {
   seen: Observation;
   /** The page went back out of the app, so there is a way forward into it again. */
   leftApp: boolean;
+  /** Faults set on the back-end since the walk began or they were last cleared. */
+  faults: number;
   /** Whether the walk may take another step. */
   readonly mayGoOn: () => boolean;
 }
@@ -30,6 +32,7 @@ export abstract class Action implements fc.AsyncCommand<Model, Walk, false> {
   async run(model: Model, walk: Walk): Promise<void> {
     model.seen = await walk.take(this);
     model.leftApp = walk.leftApp;
+    model.faults = walk.faults;
   }
 
   toString(): string {
@@ -206,6 +209,9 @@ class FaultOn extends Action {
 class FaultsOff extends Action {
   readonly label = "back-end: faults off";
   available = inApp;
+  override check(model: Readonly<Model>): boolean {
+    return super.check(model) && model.faults > 0;
+  }
   async act(walk: Walk) {
     await walk.demo.clearFaults();
     walk.faults = 0;
@@ -406,16 +412,19 @@ class OpenCountries extends Action {
 const tap = (name: string, where: "screen" | "overlay" = "screen", label?: string) =>
   fc.constant(new Tap(name, where, label));
 
-/** Every action, weighted so that a walk moves through the screens more than it starts over. */
+/**
+ * Every action. The controls of one screen are weighted high: they are skipped wherever their screen
+ * is not on top, so that a walk still spends most of its steps on the screens rather than starting over.
+ */
 export const actions: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 6, arbitrary: fc.tuple(fc.boolean(), address).map(([saved, at]) => new StartFresh(saved, at)) },
-  { weight: 4, arbitrary: address.map((at) => new TypeAddress(at)) },
-  { weight: 3, arbitrary: fc.constant(new Reload()) },
-  { weight: 8, arbitrary: fc.constant(new History("back")) },
-  { weight: 2, arbitrary: fc.constant(new History("forward")) },
-  { weight: 2, arbitrary: fc.constantFrom(411, 499, 500, 1024).map((width) => new Resize(width)) },
+  { weight: 3, arbitrary: fc.tuple(fc.boolean(), address).map(([saved, at]) => new StartFresh(saved, at)) },
+  { weight: 3, arbitrary: address.map((at) => new TypeAddress(at)) },
+  { weight: 2, arbitrary: fc.constant(new Reload()) },
+  { weight: 6, arbitrary: fc.constant(new History("back")) },
+  { weight: 1, arbitrary: fc.constant(new History("forward")) },
+  { weight: 1, arbitrary: fc.constantFrom(411, 499, 500, 1024).map((width) => new Resize(width)) },
   {
-    weight: 2,
+    weight: 1,
     arbitrary: fc
       .tuple(
         fc.constantFrom(...(Object.keys(FAULT_PATHS) as (keyof typeof FAULT_PATHS)[])),
@@ -424,25 +433,25 @@ export const actions: fc.Arbitrary<Action> = fc.oneof(
       .map(([target, fault]) => new FaultOn(target, fault)),
   },
   { weight: 2, arbitrary: fc.constant(new FaultsOff()) },
-  { weight: 5, arbitrary: fc.nat(3).map((index) => new TapCard(index)) },
-  { weight: 3, arbitrary: tap("فتح قائمة التنقل", "screen", "open the wallet drawer") },
-  { weight: 3, arbitrary: tap("رجوع", "screen", "tap the top bar's back button") },
-  { weight: 1, arbitrary: tap("تحديث", "screen", "tap the top bar's refresh button") },
-  { weight: 1, arbitrary: fc.constant(new Toggle()) },
+  { weight: 8, arbitrary: fc.nat(3).map((index) => new TapCard(index)) },
+  { weight: 5, arbitrary: tap("فتح قائمة التنقل", "screen", "open the wallet drawer") },
+  { weight: 4, arbitrary: tap("رجوع", "screen", "tap the top bar's back button") },
+  { weight: 2, arbitrary: tap("تحديث", "screen", "tap the top bar's refresh button") },
+  { weight: 2, arbitrary: fc.constant(new Toggle()) },
   {
-    weight: 2,
+    weight: 4,
     arbitrary: fc.oneof(
       tap("تسجيل خروج", "overlay", "tap sign-out in the drawer"),
       tap("تسجيل خروج", "screen"),
     ),
   },
-  { weight: 3, arbitrary: fc.constantFrom("نعم", "لا").map((answer) => new Tap(answer, "overlay")) },
-  { weight: 1, arbitrary: fc.constant(new TapOutside()) },
-  { weight: 1, arbitrary: fc.constant(new Key()) },
-  { weight: 4, arbitrary: fc.nat(6).map((index) => new TapEntry("side panel", index)) },
-  { weight: 3, arbitrary: fc.nat(2).map((index) => new TapEntry("bottom navigator", index)) },
+  { weight: 6, arbitrary: fc.constantFrom("نعم", "لا").map((answer) => new Tap(answer, "overlay")) },
+  { weight: 2, arbitrary: fc.constant(new TapOutside()) },
+  { weight: 2, arbitrary: fc.constant(new Key()) },
+  { weight: 8, arbitrary: fc.nat(6).map((index) => new TapEntry("side panel", index)) },
+  { weight: 6, arbitrary: fc.nat(2).map((index) => new TapEntry("bottom navigator", index)) },
   {
-    weight: 5,
+    weight: 8,
     arbitrary: fc
       .constantFrom<SignInKind>(
         "account 1",
@@ -454,23 +463,23 @@ export const actions: fc.Arbitrary<Action> = fc.oneof(
       )
       .map((kind) => new SignIn(kind)),
   },
-  { weight: 2, arbitrary: tap("Okay", "overlay", "tap the alert's Okay") },
-  { weight: 1, arbitrary: fc.constant(new OpenCountries()) },
-  { weight: 1, arbitrary: fc.nat(4).map((index) => new TapEntry("country list", index)) },
-  { weight: 1, arbitrary: tap("إغلاق", "overlay", "close the country picker") },
+  { weight: 4, arbitrary: tap("Okay", "overlay", "tap the alert's Okay") },
+  { weight: 2, arbitrary: fc.constant(new OpenCountries()) },
+  { weight: 3, arbitrary: fc.nat(4).map((index) => new TapEntry("country list", index)) },
+  { weight: 2, arbitrary: tap("إغلاق", "overlay", "close the country picker") },
   {
-    weight: 2,
+    weight: 6,
     arbitrary: fc
       .constantFrom("تم الاستلام" as const, "تم الدفع" as const)
       .map((name) => new OrderAction(name)),
   },
-  { weight: 1, arbitrary: tap("إعادة المحاولة", "screen", "tap retry on the order") },
-  { weight: 1, arbitrary: tap("لا يوجد طلبات لعرضها", "screen", "tap the empty list") },
+  { weight: 3, arbitrary: tap("إعادة المحاولة", "screen", "tap retry on the order") },
+  { weight: 3, arbitrary: tap("لا يوجد طلبات لعرضها", "screen", "tap the empty list") },
   {
-    weight: 2,
+    weight: 5,
     arbitrary: fc.constantFrom("010987", "0109876543", "01", "999999").map((digits) => new Search(digits)),
   },
-  { weight: 2, arbitrary: fc.nat(2).map((index) => new TapEntry("customer hits", index)) },
-  { weight: 1, arbitrary: tap("مسح العميل المختار", "screen", "clear the chosen customer") },
-  { weight: 2, arbitrary: fc.nat(3).map((index) => new TapEntry("delivery men", index)) },
+  { weight: 5, arbitrary: fc.nat(2).map((index) => new TapEntry("customer hits", index)) },
+  { weight: 3, arbitrary: tap("مسح العميل المختار", "screen", "clear the chosen customer") },
+  { weight: 5, arbitrary: fc.nat(3).map((index) => new TapEntry("delivery men", index)) },
 );

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, ViewportSize } from "@playwright/test";
 import type { DemoAccount } from "../../demo-backend/demo_accounts";
+import { LOADING_INDICATOR_MS } from "../../src/app/modules/home/controllers/home_controller";
 import type { DemoControls } from "../fixtures";
 import { type Observation, OUTSIDE, observe } from "./observe";
 
@@ -13,7 +14,6 @@ const SETTLE_LIMIT_MS = 5_000;
 /** A screen that has stopped changing with nothing in flight has settled, even if it still shows progress. */
 const QUIET_MS = 700;
 const POLL_MS = 30;
-const CLOCK_STEP_MS = 250;
 
 export interface LogLine {
   readonly type: string;
@@ -48,9 +48,18 @@ export class Driver {
     return `${this.demo.url}${path}`;
   }
 
+  private prepared = false;
+
   /** A new page on the page outside the app, with nothing of an earlier page still open. */
   async openPage(): Promise<Page> {
     await this.closePage();
+    if (!this.prepared) {
+      this.prepared = true;
+      await this.context.addInitScript(watchForRecoveryView);
+      // The page's own clock, so that waits the app makes on it (the home list's indicator holds for a
+      // second whatever the answers) can be skipped once nothing else is pending.
+      await this.context.clock.install();
+    }
     const page = await this.context.newPage();
     this.page = page;
     this.inFlight = 0;
@@ -58,10 +67,6 @@ export class Driver {
     page.on("pageerror", (error) =>
       this.lines.push({ type: "pageerror", text: `${error.name}: ${error.message}` }),
     );
-    await page.addInitScript(watchForRecoveryView);
-    // The page's own clock, so that waits the app makes on it (the home list's indicator holds for a
-    // second whatever the answers) can be skipped once nothing else is pending.
-    await page.clock.install();
     page.on("request", () => {
       this.inFlight++;
     });
@@ -244,7 +249,7 @@ export class Driver {
         if (same && this.inFlight === 0 && isSettled(seen)) return seen;
         if (same && this.inFlight === 0 && seen.busy) {
           // Progress with nothing in flight is the app waiting on its clock: move the clock on.
-          await page.clock.fastForward(CLOCK_STEP_MS);
+          await page.clock.fastForward(LOADING_INDICATOR_MS);
           continue;
         }
         if (!same || this.inFlight > 0) quietSince = now;

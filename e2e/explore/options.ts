@@ -6,6 +6,7 @@
  * - EXPLORE_WALK: the most actions of one walk before it starts over from a new page.
  * - EXPLORE_SHRINK_SECONDS: how long a failing walk may be shortened (0: report it as found).
  * - EXPLORE_IGNORE: a regular expression of fault signatures already known, noted but not stopped on.
+ * - EXPLORE_VERBOSE=1: print every step as it is taken.
  *
  * Without them, the fixed seeds that CI walks.
  */
@@ -19,6 +20,7 @@ export interface Plan {
   readonly walkLength: number;
   readonly shrinkMs: number;
   readonly ignore: RegExp | undefined;
+  readonly verbose: boolean;
 }
 
 function whole(value: string | undefined, name: string, fallback: number): number {
@@ -37,11 +39,12 @@ export function planFrom(env: NodeJS.ProcessEnv): Plan {
   return {
     seeds,
     steps: whole(env.EXPLORE_STEPS, "EXPLORE_STEPS", CI_STEPS),
-    walkLength: whole(env.EXPLORE_WALK, "EXPLORE_WALK", 120),
+    walkLength: whole(env.EXPLORE_WALK, "EXPLORE_WALK", 400),
     shrinkMs: whole(env.EXPLORE_SHRINK_SECONDS, "EXPLORE_SHRINK_SECONDS", 120) * 1000,
     ignore:
       env.EXPLORE_IGNORE === undefined || env.EXPLORE_IGNORE === ""
         ? undefined
         : new RegExp(env.EXPLORE_IGNORE),
+    verbose: env.EXPLORE_VERBOSE === "1",
   };
 }

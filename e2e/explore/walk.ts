@@ -16,6 +16,8 @@ export interface ExploreOptions {
   readonly shrinkMs: number;
   /** Faults already known (matched against their signature): noted, not shortened, and the walk goes on. */
   readonly ignore: RegExp | undefined;
+  /** Print every step as it is taken. */
+  readonly verbose: boolean;
   readonly log: (line: string) => void;
 }
 
@@ -35,6 +37,8 @@ export interface ExploreResult {
   readonly ms: number;
   /** The mean time of a step (its action, the wait for the page, the checks). */
   readonly msPerStep: number;
+  /** By kind of action: how many steps, and their mean time. */
+  readonly byKind: ReadonlyMap<string, { readonly steps: number; readonly ms: number }>;
   /** The fault the walk stopped on, as short as shrinking made it. */
   readonly failure: Finding | undefined;
   /** Every distinct fault seen, each with the shortest walk that showed it. */
@@ -46,6 +50,8 @@ class Session {
   steps = 0;
   walks = 0;
   shrinkWalks = 0;
+  /** Steps and their time by kind of action, to see where a walk's time goes. */
+  readonly byKind = new Map<string, [number, number]>();
   stepMs = 0;
   /** Set by the first failure: from then on every walk is a candidate of the shrinker. */
   target: string | undefined;
@@ -67,10 +73,13 @@ class Session {
     return this.shrinking ? Date.now() < this.deadline : this.steps < this.options.steps;
   }
 
-  stepTaken(ms: number): void {
+  stepTaken(action: Action, ms: number): void {
     if (this.shrinking) return;
     this.steps++;
     this.stepMs += ms;
+    const kind = action.constructor.name;
+    const [count, total] = this.byKind.get(kind) ?? [0, 0];
+    this.byKind.set(kind, [count + 1, total + ms]);
     if (this.steps % 100 === 0) {
       const each = Math.round(this.stepMs / this.steps);
       this.options.log(
@@ -145,7 +154,7 @@ export class Walk {
     await this.driver.openPage();
     await this.driver.clearStorage();
     this.seen = await this.driver.settle();
-    return { seen: this.seen, leftApp: false, mayGoOn: () => this.session.mayGoOn() };
+    return { seen: this.seen, leftApp: false, faults: 0, mayGoOn: () => this.session.mayGoOn() };
   }
 
   /** A new start of the app at an address, with the sign-in details saved or not. */
@@ -192,16 +201,12 @@ export class Walk {
       note = "gone before it could be taken";
     }
     this.trace.push(describe(this.trace.length, action, note, seen));
+    if (this.session.options.verbose) this.session.options.log(this.trace.at(-1) ?? "");
     await checkInvariants(this.driver, seen, from, this.memory);
-    this.session.stepTaken(Date.now() - started);
-    const kind = action.constructor.name;
-    const t = TIMING.get(kind) ?? [0, 0];
-    TIMING.set(kind, [t[0] + 1, t[1] + Date.now() - started]);
+    this.session.stepTaken(action, Date.now() - started);
     return seen;
   }
 }
-
-export const TIMING = new Map<string, [number, number]>();
 
 function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split("\n")[0] ?? "";
@@ -252,6 +257,11 @@ export async function explore(driver: Driver, options: ExploreOptions): Promise<
     shrinkWalks: session.shrinkWalks,
     ms: Date.now() - started,
     msPerStep: session.steps === 0 ? 0 : Math.round(session.stepMs / session.steps),
+    byKind: new Map(
+      [...session.byKind]
+        .sort(([, a], [, b]) => b[1] - a[1])
+        .map(([kind, [steps, ms]]) => [kind, { steps, ms: Math.round(ms / steps) }]),
+    ),
     failure: session.target === undefined ? undefined : session.findings.get(session.target),
     findings: [...session.findings.values()],
   };
@@ -264,6 +274,8 @@ export function report(result: ExploreResult): string {
       (result.shrinkWalks > 0 ? `, ${result.shrinkWalks} shorter walks tried` : "") +
       `, ${Math.round(result.ms / 1000)} s (${result.msPerStep} ms a step)`,
   ];
+  const kinds = [...result.byKind].map(([kind, { steps, ms }]) => `${kind} ${steps} × ${ms} ms`);
+  if (kinds.length > 0) lines.push(`  time by action, most first: ${kinds.join(", ")}`);
   for (const finding of result.findings) {
     const primary = finding.signature === result.failure?.signature ? " (the walk stopped here)" : "";
     lines.push("", `FAULT${primary}: ${finding.message}`, `  seed ${result.seed}, shortest walk:`);
