@@ -21,9 +21,10 @@ test.describe("exploration of the route graph", () => {
     test(`seed ${seed}`, async ({ context, demo }, testInfo) => {
       test.setTimeout(plan.steps * MS_PER_STEP + plan.shrinkMs + 60_000);
       const viewport = testInfo.project.use.viewport ?? { width: 1024, height: 768 };
-      const driver = new Driver(context, demo, viewport);
+      const driver = new Driver(context, demo, viewport, testInfo.project.use.hasTouch === true);
       const result = await explore(driver, {
         seed,
+        project: testInfo.project.name,
         steps: plan.steps,
         walkLength: plan.walkLength,
         shrinkMs: plan.shrinkMs,

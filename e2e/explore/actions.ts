@@ -45,7 +45,8 @@ const inApp = (seen: Observation) => seen.where === "app";
 const onScreen = (seen: Observation) => inApp(seen) && seen.dialog === undefined;
 const hasButton = (seen: Observation, name: string) => seen.buttons.includes(name);
 const topRoute = (walk: Walk) => walk.page.locator("[data-route]:not([hidden])");
-const TAP = { timeout: 2_500 } as const;
+/** How long a control the page showed a moment ago may take to be read. */
+const WITHIN = { timeout: 2_500 } as const;
 
 /** Addresses the app knows, with arguments it can take. */
 const GOOD_ADDRESSES = [
@@ -236,7 +237,7 @@ class Tap extends Action {
   }
   async act(walk: Walk) {
     const layer = this.where === "screen" ? topRoute(walk) : walk.topOverlay();
-    await layer.getByRole("button", { name: this.name, exact: true }).first().click(TAP);
+    await walk.press(layer.getByRole("button", { name: this.name, exact: true }).first());
     return undefined;
   }
 }
@@ -247,7 +248,7 @@ class Toggle extends Action {
     return onScreen(seen) && hasButton(seen, "متاح لاستلام طلبات؟");
   }
   async act(walk: Walk) {
-    await topRoute(walk).getByRole("switch").click(TAP);
+    await walk.press(topRoute(walk).getByRole("switch"));
     return undefined;
   }
 }
@@ -265,7 +266,7 @@ class OrderAction extends Action {
   async act(walk: Walk) {
     // The screen's clock is moved on rather than waited for.
     await walk.page.clock.fastForward(SETTLE_MS + 50);
-    await topRoute(walk).getByRole("button", { name: this.name, exact: true }).click(TAP);
+    await walk.press(topRoute(walk).getByRole("button", { name: this.name, exact: true }));
     return undefined;
   }
 }
@@ -282,8 +283,8 @@ class TapCard extends Action {
   async act(walk: Walk) {
     const cards = topRoute(walk).locator('a[href^="#/order-details/"]');
     const card = cards.nth(this.index % Math.max(1, await cards.count()));
-    const href = await card.getAttribute("href", TAP);
-    await card.click(TAP);
+    const href = await card.getAttribute("href", WITHIN);
+    await walk.press(card);
     return `card ${href ?? "?"}`;
   }
 }
@@ -325,8 +326,8 @@ class TapEntry extends Action {
       "country list": () => walk.topOverlay().getByRole("list", { name: "الدول" }).getByRole("button"),
     }[this.list]();
     const entry = entries.nth(this.index % Math.max(1, await entries.count()));
-    const text = ((await entry.textContent(TAP)) ?? "").replace(/\s+/g, " ").trim();
-    await entry.click(TAP);
+    const text = ((await entry.textContent(WITHIN)) ?? "").replace(/\s+/g, " ").trim();
+    await walk.press(entry);
     return text;
   }
 }
@@ -371,7 +372,7 @@ class Search extends Action {
     return onScreen(seen) && seen.fields.includes("رقم العميل");
   }
   async act(walk: Walk) {
-    await topRoute(walk).getByLabel("رقم العميل").fill(this.digits, TAP);
+    await topRoute(walk).getByLabel("رقم العميل").fill(this.digits, WITHIN);
     return undefined;
   }
 }
@@ -393,7 +394,7 @@ class TapOutside extends Action {
     return inApp(seen) && seen.dialog !== undefined;
   }
   async act(walk: Walk) {
-    await walk.page.mouse.click(6, 6);
+    await walk.pressAt(6, 6);
     return undefined;
   }
 }
@@ -404,7 +405,7 @@ class OpenCountries extends Action {
     return onScreen(seen) && seen.buttons.some((name) => name.startsWith("الدولة:"));
   }
   async act(walk: Walk) {
-    await topRoute(walk).locator('button[aria-haspopup="dialog"]').first().click(TAP);
+    await walk.press(topRoute(walk).locator('button[aria-haspopup="dialog"]').first());
     return undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, ViewportSize } from "@playwright/test";
+import type { BrowserContext, Locator, Page, ViewportSize } from "@playwright/test";
 import type { DemoAccount } from "../../demo-backend/demo_accounts";
 import { LOADING_INDICATOR_MS } from "../../src/app/modules/home/controllers/home_controller";
 import type { DemoControls } from "../fixtures";
@@ -14,6 +14,8 @@ const SETTLE_LIMIT_MS = 5_000;
 /** A screen that has stopped changing with nothing in flight has settled, even if it still shows progress. */
 const QUIET_MS = 700;
 const POLL_MS = 30;
+/** A control the page showed a moment ago takes this long at most to take a press. */
+const PRESS = { timeout: 2_500 } as const;
 
 export interface LogLine {
   readonly type: string;
@@ -37,7 +39,17 @@ export class Driver {
     readonly context: BrowserContext,
     readonly demo: DemoControls,
     readonly viewport: ViewportSize,
+    /** A touch screen: controls are tapped with a finger, elsewhere clicked with the mouse. */
+    readonly touch: boolean,
   ) {}
+
+  press(target: Locator): Promise<void> {
+    return this.touch ? target.tap(PRESS) : target.click(PRESS);
+  }
+
+  pressAt(x: number, y: number): Promise<void> {
+    return this.touch ? this.current.touchscreen.tap(x, y) : this.current.mouse.click(x, y);
+  }
 
   get current(): Page {
     if (this.page === undefined) throw new Error("No page is open");
@@ -55,7 +67,7 @@ export class Driver {
     await this.closePage();
     if (!this.prepared) {
       this.prepared = true;
-      await this.context.addInitScript(watchForRecoveryView);
+      await this.context.addInitScript(markDocument);
       // The page's own clock, so that waits the app makes on it (the home list's indicator holds for a
       // second whatever the answers) can be skipped once nothing else is pending.
       await this.context.clock.install();
@@ -202,7 +214,7 @@ export class Driver {
     await scope.getByLabel("رقم الهاتف").fill(phone, { timeout: 2_000 });
     await scope.getByLabel("كلمة المرور").fill(password, { timeout: 2_000 });
     await scope.getByRole("checkbox", { name: "حفظ بيانات التسجيل" }).setChecked(save, { timeout: 2_000 });
-    await scope.getByRole("button", { name: "تسجيل دخول" }).click({ timeout: 2_000 });
+    await this.press(scope.getByRole("button", { name: "تسجيل دخول" }));
   }
 
   /**
@@ -285,10 +297,12 @@ export class Driver {
 }
 
 /**
- * Runs in the page before its own scripts: a recovery view that shows only for a moment is still a
- * screen the app fell into, so it is reported when it appears, not only when it is seen at a step's end.
+ * Runs in each document before its own scripts. It names the document (the page's clock is a fake
+ * one, so its time origin cannot), and reports a recovery view when it appears: one that shows only
+ * for a moment is still a screen the app fell into.
  */
-function watchForRecoveryView(): void {
+function markDocument(): void {
+  Object.defineProperty(window, "__exploreDocument", { value: Math.random() });
   let reported = false;
   new MutationObserver(() => {
     const view = document.querySelector("[data-recovery-view]");

@@ -42,8 +42,18 @@ export function splitAddress(hash: string): Address {
     : { name: path.slice(0, slash), argument: path.slice(slash + 1) };
 }
 
+/** What the checks amounted to over many walks, so a report can show that they ran. */
+export interface Tally {
+  /** Times the live controller count was compared with its number on the home screen alone. */
+  controllerChecks: number;
+  /** The numbers it was compared with (one per walk, all alike unless the app changed its mind). */
+  readonly baselines: Set<number>;
+}
+
 /** What the invariants remember within one walk. */
 export class Memory {
+  constructor(readonly tally: Tally) {}
+
   /** The live controller count when the app was first seen on the home screen alone. */
   baseline: number | undefined;
   /** Route names asked for by address since the app last started; a waiting screen may keep one. */
@@ -123,8 +133,10 @@ export async function checkInvariants(driver: Driver, seen: Observation, from: n
 async function checkControllerCount(driver: Driver, memory: Memory): Promise<void> {
   let live = driver.liveControllers();
   if (live === undefined) return;
+  memory.tally.controllerChecks++;
   if (memory.baseline === undefined) {
     memory.baseline = live;
+    memory.tally.baselines.add(live);
     return;
   }
   // The count line of the last close may still be on its way from the page.

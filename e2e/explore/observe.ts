@@ -112,7 +112,7 @@ function readPage(): Observation {
 
   return {
     where: isApp ? "app" : "outside",
-    document: performance.timeOrigin,
+    document: (window as unknown as { __exploreDocument?: number }).__exploreDocument ?? 0,
     loaded: document.readyState === "complete",
     hash: location.hash,
     routes,

@@ -3,11 +3,13 @@ import fc from "fast-check";
 import type { DemoControls } from "../fixtures";
 import { type Action, actions, type Model } from "./actions";
 import type { Driver } from "./driver";
-import { checkInvariants, Memory, Violation } from "./invariants";
+import { checkInvariants, Memory, type Tally, Violation } from "./invariants";
 import type { Observation } from "./observe";
 
 export interface ExploreOptions {
   readonly seed: number;
+  /** The browser project: each walks its own walks from the same seed, so together they cover more. */
+  readonly project: string;
   /** Steps to take in all, over as many walks as that takes (the shrinking of a failure not counted). */
   readonly steps: number;
   /** The most actions one walk is given; each walk starts from a new page and the seeded back-end. */
@@ -30,6 +32,11 @@ export interface Finding {
 
 export interface ExploreResult {
   readonly seed: number;
+  readonly project: string;
+  /** The steps the seed was given: a replay needs the same to walk the same walks. */
+  readonly budget: number;
+  readonly controllerChecks: number;
+  readonly baselines: readonly number[];
   readonly steps: number;
   readonly walks: number;
   /** Walks replayed by the shrinker. */
@@ -50,6 +57,7 @@ class Session {
   steps = 0;
   walks = 0;
   shrinkWalks = 0;
+  readonly tally: Tally = { controllerChecks: 0, baselines: new Set() };
   /** Steps and their time by kind of action, to see where a walk's time goes. */
   readonly byKind = new Map<string, [number, number]>();
   stepMs = 0;
@@ -114,7 +122,7 @@ class Session {
 
 /** One walk: the app on a new page, the seeded back-end, and what the invariants remember. */
 export class Walk {
-  readonly memory = new Memory();
+  readonly memory: Memory;
   readonly trace: string[] = [];
   faults = 0;
   /** This page went back out of the app (forward leads into it again). */
@@ -124,7 +132,9 @@ export class Walk {
   constructor(
     readonly driver: Driver,
     private readonly session: Session,
-  ) {}
+  ) {
+    this.memory = new Memory(session.tally);
+  }
 
   get page(): Page {
     return this.driver.current;
@@ -136,6 +146,14 @@ export class Walk {
 
   get viewport(): ViewportSize {
     return this.driver.viewport;
+  }
+
+  press(target: Locator): Promise<void> {
+    return this.driver.press(target);
+  }
+
+  pressAt(x: number, y: number): Promise<void> {
+    return this.driver.pressAt(x, y);
   }
 
   /** The overlay on top, where its controls are looked for. */
@@ -244,7 +262,7 @@ export async function explore(driver: Driver, options: ExploreOptions): Promise<
     },
   );
   await fc.check(property, {
-    seed: options.seed,
+    seed: projectSeed(options.seed, options.project),
     // An upper bound: walks stop being taken once the steps are spent.
     numRuns: Math.max(1, options.steps),
     endOnFailure: options.shrinkMs <= 0,
@@ -252,6 +270,10 @@ export async function explore(driver: Driver, options: ExploreOptions): Promise<
   await driver.closePage();
   return {
     seed: options.seed,
+    project: options.project,
+    budget: options.steps,
+    controllerChecks: session.tally.controllerChecks,
+    baselines: [...session.tally.baselines],
     steps: session.steps,
     walks: session.walks,
     shrinkWalks: session.shrinkWalks,
@@ -267,18 +289,39 @@ export async function explore(driver: Driver, options: ExploreOptions): Promise<
   };
 }
 
+/** The seed fast-check is given: the same seed walks differently in each project. */
+function projectSeed(seed: number, project: string): number {
+  let mixed = seed | 0;
+  for (const char of project) mixed = (Math.imul(mixed, 31) + char.charCodeAt(0)) | 0;
+  return mixed;
+}
+
 /** The result as a person reads it: the seed, and each fault with the shortest walk that showed it. */
 export function report(result: ExploreResult): string {
   const lines = [
-    `seed ${result.seed}: ${result.steps} steps in ${result.walks} walks` +
+    `seed ${result.seed} (${result.project}): ${result.steps} steps in ${result.walks} walks` +
       (result.shrinkWalks > 0 ? `, ${result.shrinkWalks} shorter walks tried` : "") +
       `, ${Math.round(result.ms / 1000)} s (${result.msPerStep} ms a step)`,
   ];
+  lines.push(
+    result.controllerChecks === 0
+      ? "  the app wrote no live controller count, so none was compared"
+      : `  live controllers compared ${result.controllerChecks} times on the home screen alone, with ${result.baselines.join(" / ")}`,
+  );
   const kinds = [...result.byKind].map(([kind, { steps, ms }]) => `${kind} ${steps} × ${ms} ms`);
   if (kinds.length > 0) lines.push(`  time by action, most first: ${kinds.join(", ")}`);
+  if (result.findings.length > 0) {
+    lines.push(
+      `  to walk it again: npm run explore -- --seeds ${result.seed} --steps ${result.budget} --project=${result.project}`,
+    );
+  }
   for (const finding of result.findings) {
     const primary = finding.signature === result.failure?.signature ? " (the walk stopped here)" : "";
-    lines.push("", `FAULT${primary}: ${finding.message}`, `  seed ${result.seed}, shortest walk:`);
+    lines.push(
+      "",
+      `FAULT${primary}: ${finding.message}`,
+      `  seed ${result.seed} in the ${result.project} project, shortest walk:`,
+    );
     for (const step of finding.trace) lines.push(`    ${step}`);
   }
   return lines.join("\n");
