@@ -6,6 +6,8 @@
  * what it showed for blanks and zeros. It holds no state: each controller gets one from its binding,
  * so that tests can hand in one that talks to a fake back-end.
  */
+
+import { deployment } from "../../core/constants/deployment";
 import { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
 import { CustomerSearchModel } from "../../models/public/customer_search_model";
@@ -21,20 +23,27 @@ import { type AnswerBody, type HeadListener, type NetworkAnswer, NetworkRequest 
 /** The order list; the one path the endpoint catalogue does not hold. */
 const allOrdersPath = "v1/delivery-man/all-orders";
 
-// Keys whose values are credentials of someone (the customer's push token, a temporary login token):
-// the decoded answers that go to the device log carry them masked.
+// Keys whose values are credentials of someone (the customer's push token, a temporary login token),
+// and keys whose values say who someone is or where he lives (on Android the log is logcat, which other
+// tools read): the decoded answers that go to the device log carry them masked.
 const SECRET_KEY = /token|password|secret/i;
+const PERSONAL_KEY =
+  /^(f_name|l_name|name|phone|email|image|identity_number|identity_image|contact_person_name|contact_person_number|address|floor|road|house|latitude|longitude)$/i;
 const MASK = "•••";
+/** Deeper than any real answer; what lies below is left out of the log line rather than walked. */
+const MAX_LOGGED_DEPTH = 24;
 
-function withoutSecrets(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(withoutSecrets);
+function forLog(value: JsonValue, depth = 0): JsonValue {
+  if (depth > MAX_LOGGED_DEPTH) return "…";
+  if (Array.isArray(value)) return value.map((item) => forLog(item, depth + 1));
   if (!isJsonObject(value)) return value;
   const copy: Record<string, JsonValue> = {};
   for (const key of Object.keys(value)) {
     const item = value[key] as JsonValue;
+    const hidden = (SECRET_KEY.test(key) || PERSONAL_KEY.test(key)) && item !== null && !isJsonObject(item);
     // defineProperty keeps a key such as "__proto__" an ordinary key of the copy.
     Object.defineProperty(copy, key, {
-      value: SECRET_KEY.test(key) && item !== null ? MASK : withoutSecrets(item),
+      value: hidden ? MASK : forLog(item, depth + 1),
       enumerable: true,
       writable: true,
       configurable: true,
@@ -73,7 +82,7 @@ function readable(answer: NetworkAnswer, path: string): AnswerBody {
 function answerText(data: AnswerBody): string {
   if (data === undefined) return "(empty answer)";
   if (typeof data === "string") return `(text answer) ${data}`;
-  return stringifyJson(withoutSecrets(data));
+  return stringifyJson(forLog(data));
 }
 
 /**
@@ -113,6 +122,7 @@ export class DataParser {
     // A missing status still goes out, as the bare name "status".
     const answer = await NetworkRequest.getRequest(allOrdersPath, {
       params: { status },
+      maxBytes: deployment.maxListAnswerBytes,
       ...(onFirstOrders === undefined ? {} : { onHead: firstOrdersListener(onFirstOrders) }),
     });
     return readAnswerList(OrderModel, readable(answer, allOrdersPath));
@@ -132,8 +142,10 @@ export class DataParser {
     const answer = await NetworkRequest.getRequest(endPoints.orderDetailsPath, {
       params: { order_id: orderId.toString() },
     });
-    deviceLog.info(`getOrderDetails answer: ${answerText(answer.data)}`);
-    return readAnswerRecord(OrderDetailsModel, readable(answer, endPoints.orderDetailsPath));
+    // An error answer is not logged: its status says what failed.
+    const data = readable(answer, endPoints.orderDetailsPath);
+    deviceLog.info(`getOrderDetails answer: ${answerText(data)}`);
+    return readAnswerRecord(OrderDetailsModel, data);
   }
 
   /**

@@ -23,6 +23,14 @@ export class NotSignedInError extends Error {
   override name = "NotSignedInError";
 }
 
+/**
+ * An answer longer than the app reads: a broken or hostile back-end must not make the page decode
+ * gigabytes. It fails the load like a cut-off answer.
+ */
+export class AnswerTooLargeError extends ConnectionError {
+  override name = "AnswerTooLargeError";
+}
+
 /** A JSON answer whose body does not parse. */
 export class AnswerDecodeError extends Error {
   override name = "AnswerDecodeError";
@@ -63,12 +71,19 @@ function formText(value: FormValue): string {
 }
 
 /**
- * Reads the whole body, handing each piece to `take` as it arrives. Only the transfer's failure is a
- * cut-off answer; a failure of `take` is its own.
+ * Reads the whole body, handing each piece to `take` as it arrives, and stops past `maxBytes` (counted
+ * after decompression, so a small compressed answer that inflates without end stops early too). Only
+ * the transfer's failure is a cut-off answer; a failure of `take` is its own.
  */
-async function readBody(response: Response, what: string, take: (chunk: Uint8Array) => void): Promise<void> {
+async function readBody(
+  response: Response,
+  what: string,
+  maxBytes: number,
+  take: (chunk: Uint8Array) => void,
+): Promise<void> {
   const reader = response.body?.getReader();
   if (reader === undefined) return;
+  let received = 0;
   for (;;) {
     let piece: ReadableStreamReadResult<Uint8Array>;
     try {
@@ -77,27 +92,40 @@ async function readBody(response: Response, what: string, take: (chunk: Uint8Arr
       throw new ConnectionError(`${what}: the answer was cut off`, { cause: error });
     }
     if (piece.done) return;
+    received += piece.value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError(`${what}: the answer is longer than ${maxBytes} bytes`);
+    }
     take(piece.value);
   }
 }
 
-async function readAnswer(response: Response, what: string, onHead?: HeadListener): Promise<NetworkAnswer> {
+async function readText(response: Response, what: string, maxBytes: number): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = "";
+  await readBody(response, what, maxBytes, (chunk) => {
+    text += decoder.decode(chunk, { stream: true });
+  });
+  return text + decoder.decode();
+}
+
+async function readAnswer(
+  response: Response,
+  what: string,
+  maxBytes: number,
+  onHead?: HeadListener,
+): Promise<NetworkAnswer> {
   const contentType = response.headers.get("content-type") ?? "";
   if (!JSON_TYPE.test(contentType)) {
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      throw new ConnectionError(`${what}: the answer was cut off`, { cause: error });
-    }
-    return { status: response.status, data: text };
+    return { status: response.status, data: await readText(response, what, maxBytes) };
   }
   // A JSON body is taken as it arrives, so that a long list's first elements can be shown before
   // the rest has come, and goes to the decoder as bytes.
   const body = new AnswerBodyDecoder(
     onHead === undefined ? {} : { onHead: (head) => onHead(head, response.status) },
   );
-  await readBody(response, what, (chunk) => body.take(chunk));
+  await readBody(response, what, maxBytes, (chunk) => body.take(chunk));
   try {
     return { status: response.status, data: await body.finish() };
   } catch (error) {
@@ -117,7 +145,13 @@ class HttpClient {
   async send(
     method: string,
     path: string,
-    init: { params?: QueryParams; body?: BodyInit; contentType?: string; onHead?: HeadListener },
+    init: {
+      params?: QueryParams;
+      body?: BodyInit;
+      contentType?: string;
+      onHead?: HeadListener;
+      maxBytes?: number;
+    },
   ) {
     const what = `${method} ${path}`;
     const headers = new Headers(this.headers);
@@ -135,7 +169,7 @@ class HttpClient {
     } catch (error) {
       throw new ConnectionError(`${what}: no connection to the back-end`, { cause: error });
     }
-    return readAnswer(response, what, init.onHead);
+    return readAnswer(response, what, init.maxBytes ?? deployment.maxAnswerBytes, init.onHead);
   }
 }
 
@@ -170,15 +204,19 @@ export class NetworkRequest {
     return client.send("POST", path, { body: form });
   }
 
-  /** `onHead`: the first elements of a long JSON list answer, ahead of the whole (see `HeadListener`). */
+  /**
+   * `onHead`: the first elements of a long JSON list answer, ahead of the whole (see `HeadListener`).
+   * `maxBytes`: the longest answer read, when it is not the deployment's limit for ordinary answers.
+   */
   static async getRequest(
     path: string,
-    options: { params?: QueryParams; onHead?: HeadListener } = {},
+    options: { params?: QueryParams; onHead?: HeadListener; maxBytes?: number } = {},
   ): Promise<NetworkAnswer> {
-    const { params, onHead } = options;
+    const { params, onHead, maxBytes } = options;
     return NetworkRequest.signedInClient(path).send("GET", path, {
       ...(params === undefined ? {} : { params }),
       ...(onHead === undefined ? {} : { onHead }),
+      ...(maxBytes === undefined ? {} : { maxBytes }),
     });
   }
 

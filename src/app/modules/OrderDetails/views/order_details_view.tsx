@@ -7,6 +7,7 @@ import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, type ReactElement, type ReactNode, useContext, useId, useState } from "react";
 import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
+import { dialablePhone } from "../../../core/functions/returns/dialable_phone";
 import { useIsMobile } from "../../../core/functions/returns/is_mobile";
 import { numberText } from "../../../core/values/number_value";
 import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
@@ -281,8 +282,13 @@ function Card({ title, icon, divided = true, avatar = true, children }: CardProp
   );
 }
 
-function Line({ text }: { text: string }): ReactElement {
-  return <LabelStyle as="p" text={text} style={styles.body} />;
+/**
+ * One line of a card. `typed`: text someone outside typed, isolated in its own direction; `number`: a
+ * phone or other number, isolated left to right. Long lines are clipped after a few rows.
+ */
+function Line({ text, typed = false, number = false }: { text: string; typed?: boolean; number?: boolean }) {
+  const dir = number ? "ltr" : typed ? "auto" : undefined;
+  return <LabelStyle as="p" text={text} style={styles.body} dir={dir} className={css.clipped} />;
 }
 
 export function deliveryCard(controller: OrderDetailsController): ReactElement {
@@ -293,9 +299,9 @@ const DeliveryCard = observer(function DeliveryCard({ controller }: Blocks): Rea
   const man = controller.orderDetails.get()?.order?.delivery_man;
   return (
     <Card title="معلومات عامل التوصيل" icon={accountBoxIcon}>
-      <Line text={fullName(man)} />
+      <Line text={fullName(man)} typed />
       <Line text={orderCountText(man?.order_count)} />
-      <Line text={man?.phone ?? missingText} />
+      <Line text={dialablePhone(man?.phone) ?? missingText} number />
     </Card>
   );
 });
@@ -331,22 +337,24 @@ export function customerCard(controller: OrderDetailsController): ReactElement {
 
 const CustomerCard = observer(function CustomerCard({ controller }: Blocks): ReactElement {
   const customer = controller.orderDetails.get()?.order?.customer;
-  const phone = customer?.phone;
+  // Shown exactly as it is dialled, so what he reads is whom he calls.
+  const phone = dialablePhone(customer?.phone);
   const phoneText = phone ?? missingText;
   return (
     <Card title="معلومات العميل" icon={accountBoxIcon}>
-      <Line text={fullName(customer)} />
+      <Line text={fullName(customer)} typed />
       <Line text={orderCountText(customer?.order_count)} />
-      <Line text={phoneText} />
+      <Line text={phoneText} number />
       <TextButton
         text={phoneText}
         style={styles.mainSmallBold}
+        dir="ltr"
         // Without a phone there is nobody to call: the "--" button does nothing.
         onPressed={() => {
           if (phone !== undefined) controller.launch(() => callNumber(phone), "Calling the customer failed");
         }}
       />
-      <Line text={customer?.email ?? missingText} />
+      <Line text={customer?.email ?? missingText} typed />
     </Card>
   );
 });
@@ -364,9 +372,9 @@ const AddressCard = observer(function AddressCard({ controller }: Blocks): React
         <LabelStyle text={`الدور: ${address?.house ?? ""}`} style={styles.body} />
         <LabelStyle text={`رقم الشقة: ${address?.floor ?? ""}`} style={styles.body} />
       </div>
-      <Line text={address?.address ?? ""} />
-      <Line text={address?.contact_person_name ?? ""} />
-      <Line text={address?.contact_person_number ?? ""} />
+      <Line text={address?.address ?? ""} typed />
+      <Line text={address?.contact_person_name ?? ""} typed />
+      <Line text={dialablePhone(address?.contact_person_number) ?? ""} number />
     </Card>
   );
 });
