@@ -72,10 +72,21 @@ function errorCode(data: AnswerBody): string | undefined {
   return isJsonObject(first) && typeof first.code === "string" ? first.code.slice(0, 40) : undefined;
 }
 
+/** An answer that says it is an error: an error status, or a top-level "errors" list whatever the status. */
+function isErrorAnswer(answer: NetworkAnswer): boolean {
+  return answer.status >= 400 || (isJsonObject(answer.data) && Array.isArray(answer.data.errors));
+}
+
 /** The body of an answer that is to be read as records; an error answer fails instead. */
 function readable(answer: NetworkAnswer, path: string): AnswerBody {
-  if (answer.status >= 400) throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
+  if (isErrorAnswer(answer)) throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
   return answer.data;
+}
+
+/** A change the back-end did not agree to (any status but 2xx, or an error answer) fails. */
+function agreed(answer: NetworkAnswer, path: string): void {
+  if (isErrorAnswer(answer) || answer.status < 200 || answer.status > 299)
+    throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
 }
 
 /** An answer as a log line: JSON with whole numbers as written, secrets masked. */
@@ -145,7 +156,11 @@ export class DataParser {
     // An error answer is not logged: its status says what failed.
     const data = readable(answer, endPoints.orderDetailsPath);
     deviceLog.info(`getOrderDetails answer: ${answerText(data)}`);
-    return readAnswerRecord(OrderDetailsModel, data);
+    const details = readAnswerRecord(OrderDetailsModel, data);
+    // An answer without its order (`{}`) would draw an order of zeros in an unknown stage.
+    if (details.order?.id === undefined)
+      throw new RecordReadError("OrderDetailsModel", ".order.id", "the answer holds no order");
+    return details;
   }
 
   /**
@@ -172,14 +187,19 @@ export class DataParser {
     }
   }
 
-  /** Moves an order to another stage. The answer is not read: the details fetched next show the outcome. */
+  /**
+   * Moves an order to another stage; fails when the back-end does not agree (a refused change: 403,
+   * 409, 422, or any error answer). Nothing of the answer is kept: the details fetched next show it.
+   */
   async updateOrderStatus(orderId: bigint, status: string): Promise<void> {
-    await NetworkRequest.putRequest({ order_id: orderId, status }, endPoints.updateOrderStatusPath);
+    const path = endPoints.updateOrderStatusPath;
+    agreed(await NetworkRequest.putRequest({ order_id: orderId, status }, path), path);
   }
 
-  /** Records that the customer paid. The answer is not read, as for the stage update. */
+  /** Records that the customer paid; fails, as the stage update does, unless the back-end agrees. */
   async updatePaymentStatus(orderId: bigint): Promise<void> {
-    await NetworkRequest.putRequest({ order_id: orderId, status: "paid" }, endPoints.updatePaymentStatusPath);
+    const path = endPoints.updatePaymentStatusPath;
+    agreed(await NetworkRequest.putRequest({ order_id: orderId, status: "paid" }, path), path);
   }
 
   async getCustomersSearch(text: string): Promise<CustomerSearchModel[]> {

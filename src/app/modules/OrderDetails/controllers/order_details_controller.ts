@@ -1,6 +1,6 @@
 import { observable, runInAction } from "mobx";
 import { orderStatuses } from "../../../core/constants/strings";
-import { DataParser } from "../../../data/online/data_parser";
+import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
 import { Controller, LatestOnly, registry } from "../../../framework";
 import type { OrderDetailsModel } from "../../../models/order/order_model";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -57,18 +57,32 @@ export class OrderDetailsController extends Controller {
     }
   }
 
-  /** Moves the order to `status`, then fetches the details whatever the back-end answered. */
+  /**
+   * Moves the order to `status`, then fetches the details whatever the back-end answered, so the
+   * screen shows what it now holds; a refused or failed change still fails, for the screen to say so.
+   */
   async updateOrderStatus(status: string): Promise<void> {
-    await this.data.updateOrderStatus(this.orderId, status);
-    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+    try {
+      await this.data.updateOrderStatus(this.orderId, status);
+    } finally {
+      this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+    }
   }
 
   /**
-   * Records the payment, then at once closes the order as delivered, fetches the details and reloads the
-   * home list; the stage update fetches the details again once it is answered.
+   * Records the payment; once the back-end agreed, at once closes the order as delivered, fetches the
+   * details and reloads the home list (the stage update fetches the details again once answered). A
+   * payment that was not agreed goes no further: the order is not closed on a payment nobody recorded.
    */
   async updatePaymentStatus(): Promise<void> {
-    await this.data.updatePaymentStatus(this.orderId);
+    try {
+      await this.data.updatePaymentStatus(this.orderId);
+    } catch (error) {
+      // A refusal came from a back-end within reach: show what it holds. Without a connection, wait.
+      if (error instanceof ErrorAnswerError)
+        this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+      throw error;
+    }
     this.launch(() => this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
     this.launch(() => this.getOrderDetails(), "Loading the order details failed");
     this.reloadHomeOrders();
