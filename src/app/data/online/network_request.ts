@@ -38,6 +38,9 @@ export class AnswerDecodeError extends Error {
 
 type QueryParams = Readonly<Record<string, string | undefined>>;
 
+/** Signs in again after a 401; yields the new token, or nothing when the sign-in cannot be renewed. */
+export type SessionRenewal = () => Promise<string | undefined>;
+
 /**
  * Given the first elements of a long JSON list answer, and the answer's status, while the rest is
  * still arriving or being decoded; the whole answer follows (or the request fails) as usual.
@@ -182,6 +185,18 @@ class HttpClient {
 export class NetworkRequest {
   private static anonymous: HttpClient | undefined;
   private static signedIn: HttpClient | undefined;
+  private static renewal: SessionRenewal | undefined;
+  /** The sign-in again under way, which every request answered 401 meanwhile waits for. */
+  private static renewing: Promise<HttpClient | undefined> | undefined;
+
+  /**
+   * How an expired sign-in is renewed: on a 401 to a signed-in request, `renewal` is asked once for a
+   * new token (requests answered 401 meanwhile share that one attempt), and the request is sent once
+   * more with it. Without a new token the 401 answer stands, and the request fails as it would have.
+   */
+  static renewSessionWith(renewal: SessionRenewal | undefined): void {
+    NetworkRequest.renewal = renewal;
+  }
 
   static createClientInstance(token: string): void {
     deviceLog.keepSecret(token);
@@ -197,11 +212,11 @@ export class NetworkRequest {
     path: string,
     options: { requiredToken?: boolean } = {},
   ): Promise<NetworkAnswer> {
-    const client =
-      options.requiredToken === true ? NetworkRequest.signedInClient(path) : NetworkRequest.anonymousClient();
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, formText(value));
-    return client.send("POST", path, { body: form });
+    if (options.requiredToken !== true)
+      return NetworkRequest.anonymousClient().send("POST", path, { body: form });
+    return NetworkRequest.sendSignedIn(path, (client) => client.send("POST", path, { body: form }));
   }
 
   /**
@@ -213,24 +228,62 @@ export class NetworkRequest {
     options: { params?: QueryParams; onHead?: HeadListener; maxBytes?: number } = {},
   ): Promise<NetworkAnswer> {
     const { params, onHead, maxBytes } = options;
-    return NetworkRequest.signedInClient(path).send("GET", path, {
-      ...(params === undefined ? {} : { params }),
-      ...(onHead === undefined ? {} : { onHead }),
-      ...(maxBytes === undefined ? {} : { maxBytes }),
-    });
+    return NetworkRequest.sendSignedIn(path, (client) =>
+      client.send("GET", path, {
+        ...(params === undefined ? {} : { params }),
+        ...(onHead === undefined ? {} : { onHead }),
+        ...(maxBytes === undefined ? {} : { maxBytes }),
+      }),
+    );
   }
 
   static async putRequest(body: JsonObject, path: string): Promise<NetworkAnswer> {
-    return NetworkRequest.signedInClient(path).send("PUT", path, {
-      body: stringifyJson(body),
-      contentType: "application/json",
-    });
+    const text = stringifyJson(body);
+    return NetworkRequest.sendSignedIn(path, (client) =>
+      client.send("PUT", path, { body: text, contentType: "application/json" }),
+    );
   }
 
   /** Tests only: back to a fresh process. */
   static reset(): void {
     NetworkRequest.anonymous = undefined;
     NetworkRequest.signedIn = undefined;
+    NetworkRequest.renewal = undefined;
+    NetworkRequest.renewing = undefined;
+  }
+
+  /** Sends with the signed-in client; a 401 renews the sign-in once and sends once more. */
+  private static async sendSignedIn(
+    path: string,
+    send: (client: HttpClient) => Promise<NetworkAnswer>,
+  ): Promise<NetworkAnswer> {
+    const client = NetworkRequest.signedInClient(path);
+    const answer = await send(client);
+    if (answer.status !== 401) return answer;
+    const renewed = await NetworkRequest.renewedClient(client);
+    return renewed === undefined ? answer : send(renewed);
+  }
+
+  private static renewedClient(expired: HttpClient): Promise<HttpClient | undefined> {
+    // Another request renewed the sign-in while this one was under way: its client is the one to use.
+    const current = NetworkRequest.signedIn;
+    if (current !== undefined && current !== expired) return Promise.resolve(current);
+    const renewal = NetworkRequest.renewal;
+    if (renewal === undefined) return Promise.resolve(undefined);
+    NetworkRequest.renewing ??= renewal()
+      .then((token) => {
+        if (token === undefined) return undefined;
+        NetworkRequest.createClientInstance(token);
+        return NetworkRequest.signedIn;
+      })
+      .catch((error: unknown) => {
+        deviceLog.error("Renewing the sign-in failed", error);
+        return undefined;
+      })
+      .finally(() => {
+        NetworkRequest.renewing = undefined;
+      });
+    return NetworkRequest.renewing;
   }
 
   private static anonymousClient(): HttpClient {

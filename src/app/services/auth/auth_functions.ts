@@ -1,13 +1,25 @@
 import { endPoints } from "../../data/online/end_points";
-import { NetworkRequest } from "../../data/online/network_request";
+import { ConnectionError, NetworkRequest } from "../../data/online/network_request";
 import { deviceLog } from "../../platform/device_log";
 import { pushMessaging } from "../../platform/push_messaging";
 
 const PUSH_TOPIC = "delivery";
 
+/** How a sign-in ended: with a token, refused by the back-end, or without reaching it. */
+export type SignInResult =
+  | { readonly kind: "signed in"; readonly token: string }
+  | { readonly kind: "refused" }
+  | { readonly kind: "unreachable" };
+
 /** The sign-in call. Never throws: any failure yields no token. */
 export class AuthFunctions {
   async getToken(password: string, phone: string): Promise<string | undefined> {
+    const result = await this.signIn(password, phone);
+    return result.kind === "signed in" ? result.token : undefined;
+  }
+
+  /** The sign-in, telling a refusal from a back-end out of reach (a renewal must not end a session on a dead zone). */
+  async signIn(password: string, phone: string): Promise<SignInResult> {
     deviceLog.info(`Signing in with phone ${maskedPhone(phone)}`);
     deviceLog.keepSecret(password);
     try {
@@ -18,13 +30,15 @@ export class AuthFunctions {
       );
       const token = tokenOf(answer.data);
       // A refusal is a failure to diagnose like any other; its status says which kind, never its body.
-      if (token === undefined)
+      if (token === undefined) {
         deviceLog.error(`Sign-in refused: the answer (status ${answer.status}) has no token`);
-      return token;
+        return { kind: "refused" };
+      }
+      return { kind: "signed in", token };
     } catch (error) {
       // The error names what failed, never the answer itself: that would carry the token.
       deviceLog.error("Sign-in failed", error);
-      return undefined;
+      return error instanceof ConnectionError ? { kind: "unreachable" } : { kind: "refused" };
     }
   }
 

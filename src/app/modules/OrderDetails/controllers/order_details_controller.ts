@@ -1,5 +1,6 @@
 import { observable, runInAction } from "mobx";
 import { orderStatuses } from "../../../core/constants/strings";
+import { type Notice, notices } from "../../../core/widgets/notices";
 import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
 import { Controller, LatestOnly, registry } from "../../../framework";
 import type { OrderDetailsModel } from "../../../models/order/order_model";
@@ -11,6 +12,21 @@ export const unknownStatusLabel = "غير معرف";
 /** The Arabic label of an order status code: the first entry of `orderStatuses` with that value. */
 export function orderLabel(code: string): string {
   return orderStatuses.find((entry) => entry.value === code)?.label ?? unknownStatusLabel;
+}
+
+type OrderAction = "pickUp" | "payment";
+
+const actionNames: Record<OrderAction, string> = { pickUp: "الاستلام", payment: "الدفع" };
+
+/** Statuses by which the back-end refuses a change it understood (not allowed, conflicting, invalid). */
+const REFUSALS = new Set([403, 409, 422]);
+
+/** What the delivery man reads when an order action failed: refused, or not recorded at all. */
+export function actionFailureNotice(action: OrderAction, error: unknown, retry: () => void): Notice {
+  const name = actionNames[action];
+  if (error instanceof ErrorAnswerError && REFUSALS.has(error.status))
+    return { text: `رفض الخادم تأكيد ${name}.` };
+  return { text: `تعذر تأكيد ${name}، لم يتم تسجيل أي شيء.`, retry };
 }
 
 /**
@@ -57,6 +73,24 @@ export class OrderDetailsController extends Controller {
     }
   }
 
+  /** "تم الاستلام": the pick-up, with its outcome told when it fails. */
+  confirmPickUp(): void {
+    this.launchAction(
+      () => this.updateOrderStatus("picked_up"),
+      "pickUp",
+      () => this.confirmPickUp(),
+    );
+  }
+
+  /** "تم الدفع": the payment, which closes the order as delivered once agreed. */
+  confirmPayment(): void {
+    this.launchAction(
+      () => this.updatePaymentStatus(),
+      "payment",
+      () => this.confirmPayment(),
+    );
+  }
+
   /**
    * Moves the order to `status`, then fetches the details whatever the back-end answered, so the
    * screen shows what it now holds; a refused or failed change still fails, for the screen to say so.
@@ -86,6 +120,18 @@ export class OrderDetailsController extends Controller {
     this.launch(() => this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
     this.launch(() => this.getOrderDetails(), "Loading the order details failed");
     this.reloadHomeOrders();
+  }
+
+  /** Starts an order action; a failure is told on screen (refused, or not sent at all) and logged. */
+  private launchAction(work: () => Promise<void>, action: OrderAction, retry: () => void): void {
+    this.launch(async () => {
+      try {
+        await work();
+      } catch (error) {
+        if (!this.isClosed) notices.show(actionFailureNotice(action, error, retry));
+        throw error;
+      }
+    }, `The ${action} failed`);
   }
 
   /** The home list follows the payment when a home screen exists; without one there is nothing to reload. */

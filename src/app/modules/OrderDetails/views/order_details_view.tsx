@@ -167,23 +167,10 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
 
       <Sizer />
       {action === "pickUp" ? (
-        <ActionButton
-          text="تم الاستلام"
-          onTap={() =>
-            controller.launch(
-              () => controller.updateOrderStatus("picked_up"),
-              "Confirming the pick-up failed",
-            )
-          }
-        />
+        <ActionButton text="تم الاستلام" onTap={() => controller.confirmPickUp()} />
       ) : null}
       {action === "payment" ? (
-        <ActionButton
-          text="تم الدفع"
-          onTap={() =>
-            controller.launch(() => controller.updatePaymentStatus(), "Confirming the payment failed")
-          }
-        />
+        <ActionButton text="تم الدفع" onTap={() => controller.confirmPayment()} />
       ) : null}
       <hr className={css.divider} />
 

@@ -1,9 +1,12 @@
 import { observable, runInAction } from "mobx";
+import { notices } from "../../../core/widgets/notices";
 import { DataParser } from "../../../data/online/data_parser";
 import { Controller, LatestOnly } from "../../../framework";
 import type { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import type { ProfileModel } from "../../../models/public/profile_model";
+
+export const AVAILABILITY_FAILED_TEXT = "لم يتم تغيير حالة التوفر.";
 
 /** How long the full reload keeps the progress indicator up, whatever the network does. */
 export const LOADING_INDICATOR_MS = 1000;
@@ -118,7 +121,13 @@ export class HomeController extends Controller {
     this.availabilityAsked += 1;
     const asked = this.availabilityAsked;
     const agreed = await this.data.changeStatus(value);
-    if (!agreed || asked < this.availabilityShown) return;
+    if (!agreed) {
+      // The switch shows where the back-end holds it, not where the finger left it.
+      if (!this.isClosed) notices.show({ text: AVAILABILITY_FAILED_TEXT });
+      this.launch(() => this.getProfile(), "Loading the profile failed");
+      return;
+    }
+    if (asked < this.availabilityShown) return;
     this.availabilityShown = asked;
     runInAction(() => this.isAvailable.set(value));
   }
