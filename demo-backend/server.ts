@@ -1,7 +1,7 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
-import { createDemoBackend, type DemoAppOptions, type DemoBackend } from "./app";
+import { createDemoBackend, type DemoAppOptions, type DemoBackend, REQUEST_TIMEOUT_MS } from "./app";
 import type { LoggedRequest } from "./request_log";
 
 export interface RunningServer {
@@ -14,11 +14,32 @@ export interface RunningServer {
 
 export const HOST = "127.0.0.1";
 
+/** Enough for a few browsers and tests at once; a flood of connections beyond it is turned away. */
+export const MAX_CONNECTIONS = 256;
+const HEADERS_TIMEOUT_MS = 10_000;
+
+export interface DemoServerOptions extends DemoAppOptions {
+  readonly maxConnections?: number;
+}
+
 /** Listens on loopback only; port 0 takes a free port. */
-export function startDemoServer(port: number, options: DemoAppOptions = {}): Promise<RunningServer> {
+export function startDemoServer(port: number, options: DemoServerOptions = {}): Promise<RunningServer> {
   const backend = createDemoBackend(options);
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: backend.app.fetch, hostname: HOST, port }) as Server;
+    const server = serve({
+      fetch: backend.app.fetch,
+      hostname: HOST,
+      port,
+      // A client that sends its request slowly (or never finishes it) holds a connection: it is cut.
+      serverOptions: {
+        requestTimeout,
+        headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+        connectionsCheckingInterval: Math.min(1_000, requestTimeout),
+      },
+    }) as Server;
+    server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+    backend.faults.onDropArmed = () => server.closeIdleConnections();
     server.once("error", reject);
     server.once("listening", () => {
       const actual = (server.address() as AddressInfo).port;
@@ -34,6 +55,18 @@ export function startDemoServer(port: number, options: DemoAppOptions = {}): Pro
       });
     });
   });
+}
+
+/** TOKEN_LIFETIME_SECONDS, for the servers run by hand; unset, tokens live a week. */
+export function tokenLifetimeFromEnv(): number | undefined {
+  const name = "TOKEN_LIFETIME_SECONDS";
+  const text = process.env[name];
+  if (text === undefined || text === "") return undefined;
+  const seconds = Number(text);
+  if (!Number.isSafeInteger(seconds) || seconds < 1) {
+    throw new Error(`${name} must be a whole number of seconds, at least 1, got "${text}"`);
+  }
+  return seconds * 1000;
 }
 
 export function portFromEnv(name: string, fallback: number): number {
