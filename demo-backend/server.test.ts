@@ -4,6 +4,7 @@ import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { controlHeaders } from "./control_guard";
 import { type RunningServer, startDemoServer } from "./server";
+import { firstAccount, signInForm } from "./test_support";
 
 /** What only a real socket shows: the raw request line, connections and their timing. */
 
@@ -69,6 +70,7 @@ describe("a path that URL parsing would turn into another", () => {
     "/api/..%2f__demo/faults",
     "/api/..\\__demo/faults",
     "/api/v1/delivery-man/%2e%2e/%2e%2e/%2e%2e/__demo/faults",
+    "http://127.0.0.1/api/../__demo/faults",
   ])("%s is refused with 400 before it reaches any route", async (path) => {
     const running = await start();
     running.backend.faults.add({
@@ -135,5 +137,40 @@ describe("while a dropping fault waits, no connection is kept open", () => {
     const fresh = await openSocket(running);
     expect(await exchange(fresh, "/api/v1/delivery-man/profile")).toMatch(/\r\nconnection: close\r\n/i);
     await closed(fresh);
+  });
+
+  it("closes a connection whose answer was under way when the fault was set, once it is sent", async () => {
+    const running = await start();
+    const login = await fetch(`${running.url}/api/v1/auth/delivery-man/login`, {
+      method: "POST",
+      body: signInForm(firstAccount.phone, firstAccount.password),
+    });
+    const { token } = (await login.json()) as { token: string };
+    running.backend.state.addOrders(1, 5000);
+
+    // An answer of megabytes that the client does not read yet: its head is out, its body waits.
+    const slowReader = await openSocket(running);
+    slowReader.pause();
+    slowReader.write(
+      `GET /api/v1/delivery-man/all-orders?status HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Authorization: Bearer ${token}\r\ntoken: ${token}\r\nConnection: keep-alive\r\n\r\n`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const set = await fetch(`${running.url}/__demo/faults`, {
+      method: "POST",
+      headers: controlHeaders,
+      body: JSON.stringify({ path: "v1/delivery-man/update-order-status", kind: "drop-after-apply" }),
+    });
+    expect(set.status).toBe(200);
+
+    let received = "";
+    slowReader.on("data", (chunk: Buffer) => {
+      received += chunk.toString("latin1");
+    });
+    await closed(slowReader);
+    const head = received.slice(0, received.indexOf("\r\n\r\n"));
+    expect(head).toMatch(/^HTTP\/1\.1 200/);
+    expect(head).not.toMatch(/connection: close/i);
+    expect(received.trimEnd().endsWith("]") || received.endsWith("0\r\n\r\n")).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { serve } from "@hono/node-server";
 import { createDemoBackend, type DemoAppOptions, type DemoBackend, REQUEST_TIMEOUT_MS } from "./app";
+import type { FaultBook } from "./faults";
 import type { LoggedRequest } from "./request_log";
 
 export interface RunningServer {
@@ -39,7 +40,7 @@ export function startDemoServer(port: number, options: DemoServerOptions = {}): 
       },
     }) as Server;
     server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
-    backend.faults.onDropArmed = () => server.closeIdleConnections();
+    keepNoConnectionForDrops(server, backend.faults);
     server.once("error", reject);
     server.once("listening", () => {
       const actual = (server.address() as AddressInfo).port;
@@ -67,6 +68,32 @@ export function tokenLifetimeFromEnv(): number | undefined {
     throw new Error(`${name} must be a whole number of seconds, at least 1, got "${text}"`);
   }
   return seconds * 1000;
+}
+
+/**
+ * While a fault that drops connections waits, no connection may be reused (see FaultBook.onDropArmed):
+ * idle ones close when it is set, answers begun since say "Connection: close", and answers already under
+ * way close their connection once sent. A connection closes only after what it still has to send has
+ * gone out, so that no other answer is cut short.
+ */
+function keepNoConnectionForDrops(server: Server, faults: FaultBook): void {
+  const idle = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    idle.add(socket);
+    socket.once("close", () => idle.delete(socket));
+  });
+  server.on("request", (incoming: IncomingMessage, outgoing: ServerResponse) => {
+    const { socket } = incoming;
+    idle.delete(socket);
+    outgoing.once("finish", () => {
+      if (socket.destroyed) return;
+      if (faults.dropArmed()) socket.destroySoon();
+      else idle.add(socket);
+    });
+  });
+  faults.onDropArmed = () => {
+    for (const socket of idle) socket.destroySoon();
+  };
 }
 
 export function portFromEnv(name: string, fallback: number): number {
