@@ -146,7 +146,8 @@ export function createDemoBackend(options: DemoAppOptions = {}): DemoBackend {
       data || pagePolicy === undefined ? DATA_POLICY : pagePolicy(),
     );
     if (data && !c.req.path.startsWith("/storage")) c.res.headers.set("Cache-Control", "no-store");
-    if (faults.dropArmed()) c.res.headers.set("Connection", "close");
+    // See keepNoConnectionForDrops in server.ts; a test program's control connection stays open.
+    if (faults.dropArmed() && !c.req.path.startsWith("/__demo/")) c.res.headers.set("Connection", "close");
   });
 
   // Refused before routing: URL parsing would resolve such a path into another one than the raw text

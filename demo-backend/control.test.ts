@@ -371,11 +371,11 @@ describe("an update applied, then its connection dropped", () => {
     ["the payment update", PAYMENT, 58, "paid", { payment_status: "paid" }, "unpaid"],
   ])("%s is made and logged, but never answered", async (_, path, orderId, status, after, from) => {
     server = await startDemoServer(0);
-    const signedIn = await fetch(`${server.url}/api/v1/auth/delivery-man/login`, {
-      method: "POST",
-      body: signInForm(firstAccount.phone, firstAccount.password),
-    });
-    const { token: own } = (await signedIn.json()) as { token: string };
+    // Signed in without a connection: setting the fault closes idle API connections (a browser would
+    // resend on them), and fetch would fail on one closed under its feet instead.
+    const signedIn = await server.backend.state.signIn(firstAccount.phone, firstAccount.password, "test");
+    if (signedIn.kind !== "signed-in") throw new Error(`Sign-in: ${signedIn.kind}`);
+    const own = signedIn.token;
     await controlOver(server, "faults", "POST", { path, kind: "drop-after-apply", times: 1 });
 
     const update = fetch(`${server.url}/api/${path}`, {

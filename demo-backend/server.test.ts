@@ -131,7 +131,8 @@ describe("while a dropping fault waits, no connection is kept open", () => {
       headers: controlHeaders,
       body: JSON.stringify({ path: "v1/delivery-man/update-payment-status", kind: "drop-after-apply" }),
     });
-    expect(set.headers.get("connection")).toBe("close");
+    // The test program's own connection stays open: it would not resend, but fail.
+    expect(set.headers.get("connection")).not.toBe("close");
     await closed(idle);
 
     const fresh = await openSocket(running);
@@ -146,7 +147,8 @@ describe("while a dropping fault waits, no connection is kept open", () => {
       body: signInForm(firstAccount.phone, firstAccount.password),
     });
     const { token } = (await login.json()) as { token: string };
-    running.backend.state.addOrders(1, 5000);
+    // About 12 MB: more than the kernel holds for a client that does not read.
+    running.backend.state.addOrders(1, 3000);
 
     // An answer of megabytes that the client does not read yet: its head is out, its body waits.
     const slowReader = await openSocket(running);
@@ -171,6 +173,8 @@ describe("while a dropping fault waits, no connection is kept open", () => {
     const head = received.slice(0, received.indexOf("\r\n\r\n"));
     expect(head).toMatch(/^HTTP\/1\.1 200/);
     expect(head).not.toMatch(/connection: close/i);
-    expect(received.trimEnd().endsWith("]") || received.endsWith("0\r\n\r\n")).toBe(true);
-  });
+    // All of it arrived before the connection closed.
+    const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1]);
+    expect(received.length - head.length - 4).toBe(length);
+  }, 15_000);
 });

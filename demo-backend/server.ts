@@ -71,13 +71,17 @@ export function tokenLifetimeFromEnv(): number | undefined {
 }
 
 /**
- * While a fault that drops connections waits, no connection may be reused (see FaultBook.onDropArmed):
- * idle ones close when it is set, answers begun since say "Connection: close", and answers already under
- * way close their connection once sent. A connection closes only after what it still has to send has
- * gone out, so that no other answer is cut short.
+ * While a fault that drops connections waits, no browser connection may be reused (see
+ * FaultBook.onDropArmed): idle ones close when it is set, answers begun since say "Connection: close",
+ * and answers already under way close their connection once sent. A connection closes only after what
+ * it still has to send has gone out, so that no other answer is cut short.
+ *
+ * Connections that carried a control request belong to a test program, not a browser; they are left
+ * open. Such a client does not resend, and would instead fail on a connection closed under its feet.
  */
 function keepNoConnectionForDrops(server: Server, faults: FaultBook): void {
   const idle = new Set<Socket>();
+  const controllers = new WeakSet<Socket>();
   server.on("connection", (socket: Socket) => {
     idle.add(socket);
     socket.once("close", () => idle.delete(socket));
@@ -85,8 +89,9 @@ function keepNoConnectionForDrops(server: Server, faults: FaultBook): void {
   server.on("request", (incoming: IncomingMessage, outgoing: ServerResponse) => {
     const { socket } = incoming;
     idle.delete(socket);
+    if (incoming.url?.startsWith("/__demo/") === true) controllers.add(socket);
     outgoing.once("finish", () => {
-      if (socket.destroyed) return;
+      if (socket.destroyed || controllers.has(socket)) return;
       if (faults.dropArmed()) socket.destroySoon();
       else idle.add(socket);
     });
