@@ -10,16 +10,17 @@ import { styles } from "../../../core/constants/styles";
 import { dialablePhone } from "../../../core/functions/returns/dialable_phone";
 import { useIsMobile } from "../../../core/functions/returns/is_mobile";
 import { numberText } from "../../../core/values/number_value";
-import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
 import { AppButton } from "../../../core/widgets/app_button";
 import { Label } from "../../../core/widgets/label";
 import { LabelStyle } from "../../../core/widgets/label_style";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
+import { PageFrame } from "../../../core/widgets/page_frame";
 import { Sizer } from "../../../core/widgets/sizer";
 import { TextButton } from "../../../core/widgets/text_button";
 import { useController } from "../../../framework";
 import { urlLauncher } from "../../../platform/url_launcher";
 import { HomeController } from "../../home/controllers/home_controller";
+import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderDetailsController, orderLabel } from "../controllers/order_details_controller";
 import css from "./order_details_view.module.css";
 import {
@@ -48,16 +49,14 @@ export const OrderDetailsView = observer(function OrderDetailsView(): ReactEleme
   };
   return (
     <PressGuardContext.Provider value={guard}>
-      <div
-        className={css.page}
+      <PageFrame
+        bar={<HomeAppBar controller={home} />}
+        mainClassName={css.body}
         onPointerDownCapture={() => guard.press(performance.now())}
         onKeyDownCapture={pressKey}
       >
-        {customizedAppbar(home)}
-        <main className={css.body}>
-          <Body controller={controller} />
-        </main>
-      </div>
+        <Body controller={controller} />
+      </PageFrame>
     </PressGuardContext.Provider>
   );
 });

@@ -2,13 +2,12 @@ import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
-import { useIsMobile } from "../../../core/functions/returns/is_mobile";
-import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
 import { LabelStyle } from "../../../core/widgets/label_style";
-import { Sizer } from "../../../core/widgets/sizer";
+import { OrderDeskLayout } from "../../../core/widgets/order_desk_layout";
 import { useController } from "../../../framework";
 import type { DeliveryMenModel } from "../../../models/public/delivery_men_model";
 import { HomeController } from "../../home/controllers/home_controller";
+import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderGrid } from "../../home/widgets/order_grid";
 import {
   DeliveryMenTrackController,
@@ -59,26 +58,12 @@ const DeliveryMenList = observer(function DeliveryMenList({
 export const DeliveryMenTrackView = observer(function DeliveryMenTrackView(): ReactElement {
   const home = useController(HomeController);
   const controller = useController(DeliveryMenTrackController);
-  const mobile = useIsMobile();
 
   return (
-    <div className={css.screen}>
-      {customizedAppbar(home)}
-      {mobile ? (
-        <main className={css.narrow}>
-          <DeliveryMenList controller={controller} strip />
-          <hr className={css.divider} />
-          <OrderGrid orders={controller.deliveryManOrders} columns={1} />
-        </main>
-      ) : (
-        <main className={css.wide}>
-          <div className={css.startPane}>
-            <DeliveryMenList controller={controller} strip={false} />
-          </div>
-          <Sizer />
-          <OrderGrid orders={controller.deliveryManOrders} columns={3} />
-        </main>
-      )}
-    </div>
+    <OrderDeskLayout
+      bar={<HomeAppBar controller={home} />}
+      side={(narrow) => <DeliveryMenList controller={controller} strip={narrow} />}
+      grid={(columns) => <OrderGrid orders={controller.deliveryManOrders} columns={columns} />}
+    />
   );
 });

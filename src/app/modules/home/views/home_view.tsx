@@ -1,11 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, type TouchEvent, useRef } from "react";
-import { AppBarMenuButton, CustomizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
+import { PageFrame } from "../../../core/widgets/page_frame";
 import { useController } from "../../../framework";
 import { HomeController } from "../controllers/home_controller";
 import { AvailabilityRow } from "../widgets/availability_row";
 import { CircularProgress } from "../widgets/circular_progress";
 import { EmptyListView } from "../widgets/empty_list_view";
+import { HomeAppBar } from "../widgets/home_app_bar";
 import { OrderCardList } from "../widgets/order_card_list";
 import css from "./home_view.module.css";
 import { openWalletDrawer } from "./wallet_drawer";
@@ -55,11 +56,12 @@ export function HomeView(): ReactElement {
   };
 
   return (
-    <div className={css.page} onTouchStart={onTouchStart} onTouchMove={onTouchMove}>
-      <CustomizedAppbar controller={controller} leading={<AppBarMenuButton onPressed={openWalletDrawer} />} />
-      <main className={css.body}>
-        <HomeContent controller={controller} />
-      </main>
-    </div>
+    <PageFrame
+      bar={<HomeAppBar controller={controller} onOpenDrawer={openWalletDrawer} />}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+    >
+      <HomeContent controller={controller} />
+    </PageFrame>
   );
 }

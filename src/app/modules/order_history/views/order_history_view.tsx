@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
-import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
+import { PageFrame } from "../../../core/widgets/page_frame";
 import { useController } from "../../../framework";
 import { HomeController } from "../../home/controllers/home_controller";
 import { CustomNavigator } from "../../home/widgets/custom_navigator";
 import { EmptyListView } from "../../home/widgets/empty_list_view";
+import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderCardList } from "../../home/widgets/order_card_list";
 import { OrderHistoryController } from "../controllers/order_history_controller";
-import css from "./order_history_view.module.css";
 
 /** The bottom navigator's item of this screen. */
 const HISTORY_INDEX = 2;
@@ -32,17 +32,18 @@ export const OrderHistoryView = observer(function OrderHistoryView(): ReactEleme
   const home = useController(HomeController);
   const controller = useController(OrderHistoryController);
   return (
-    <div className={css.screen}>
-      {customizedAppbar(home)}
-      <main className={css.body}>
-        <HistoryContent controller={controller} />
-      </main>
-      <CustomNavigator
-        currentIndex={HISTORY_INDEX}
-        onHistoryTap={() =>
-          controller.launch(() => controller.getOrders(), "Loading the order history failed")
-        }
-      />
-    </div>
+    <PageFrame
+      bar={<HomeAppBar controller={home} />}
+      footer={
+        <CustomNavigator
+          currentIndex={HISTORY_INDEX}
+          onHistoryTap={() =>
+            controller.launch(() => controller.getOrders(), "Loading the order history failed")
+          }
+        />
+      }
+    >
+      <HistoryContent controller={controller} />
+    </PageFrame>
   );
 });

@@ -6,6 +6,7 @@ import { styles } from "../../../core/constants/styles";
 import { type NumberValue, numberText } from "../../../core/values/number_value";
 import { AppButton } from "../../../core/widgets/app_button";
 import { LabelStyle } from "../../../core/widgets/label_style";
+import { PageFrame } from "../../../core/widgets/page_frame";
 import { areYouSure } from "../../../core/widgets/state_handler";
 import { useController } from "../../../framework";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -32,16 +33,17 @@ export const TreasuryReviewView = observer(function TreasuryReviewView({
   landmark?: boolean;
 }): ReactElement {
   const profile = useController(HomeController).profile.get();
-  const Panel = landmark ? "main" : "div";
-  return (
-    <Panel className={css.panel}>
+  const wallet = (
+    <>
       <LabelStyle as="h1" text={appName} style={styles.headline} textAlign="center" />
       <StatisticsLabel caption="الكاش في اليد" value={profile?.cash_in_hands ?? 0n} />
       <StatisticsLabel caption="اجمالي ارباح اليوم" value={profile?.todays_earning ?? 0n} />
       <StatisticsLabel caption="يتم تسليم" value={profile?.restaurantNeed ?? 0n} />
       <AppButton text="تسجيل خروج" color={colors.red} onTap={() => areYouSure(() => void signOut())} />
-    </Panel>
+    </>
   );
+  if (landmark) return <PageFrame mainClassName={css.panel}>{wallet}</PageFrame>;
+  return <div className={css.panel}>{wallet}</div>;
 });
 
 /** The page of "/treasury-review". */
