@@ -9,6 +9,7 @@ import { currencyCode } from "../../constants/strings";
 import { styles } from "../../constants/styles";
 import { type NumberValue, numberText } from "../../values/number_value";
 import { LabelStyle } from "../label_style";
+import { NOT_LOADED } from "../load_state";
 import { Sizer } from "../sizer";
 import css from "./customized_app_bar.module.css";
 
@@ -19,6 +20,8 @@ export interface CustomizedAppbarProps {
   lastName: string | undefined;
   /** None until his profile has loaded. */
   todaysEarning: NumberValue | undefined;
+  /** False while no profile was ever loaded: the earnings show "--", never a zero. */
+  earningsLoaded?: boolean;
   /** The full reload of the home data. */
   onRefresh: () => void;
   /**
@@ -64,11 +67,12 @@ export const CustomizedAppbar = observer(function CustomizedAppbar({
   firstName,
   lastName,
   todaysEarning,
+  earningsLoaded = true,
   onRefresh,
   onOpenDrawer,
 }: CustomizedAppbarProps): ReactElement {
   const name = `${firstName ?? ""} ${lastName ?? ""}`;
-  const earning = todaysEarning === undefined ? "" : numberText(todaysEarning);
+  const earning = !earningsLoaded ? NOT_LOADED : todaysEarning === undefined ? "" : numberText(todaysEarning);
   const white = styles.smallCustomized(colors.white);
   let lead: ReactElement | null = null;
   if (onOpenDrawer !== undefined) lead = <AppBarMenuButton onPressed={onOpenDrawer} />;

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, type TouchEvent, useRef } from "react";
+import { LoadFailedView, StaleBanner } from "../../../core/widgets/load_state";
 import { PageFrame } from "../../../core/widgets/page_frame";
 import { useController } from "../../../framework";
 import { HomeController } from "../controllers/home_controller";
@@ -24,10 +25,15 @@ const HomeContent = observer(function HomeContent({ controller }: { controller: 
     );
   }
   const orders = controller.orders.slice();
+  const loads = controller.ordersLoads;
+  const retry = () => controller.launch(() => controller.getData(), "Loading the home screen failed");
   return (
     <>
       <AvailabilityRow controller={controller} />
-      {orders.length === 0 ? (
+      <StaleBanner status={loads} onRetry={retry} />
+      {loads.failed && !loads.hasLoaded ? (
+        <LoadFailedView what="الطلبات" onRetry={retry} />
+      ) : orders.length === 0 ? (
         <EmptyListView />
       ) : (
         <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />

@@ -7,7 +7,12 @@ import { profile } from "../testing/records";
 import { HomeAppBar } from "./home_app_bar";
 
 function homeController(loaded?: ProfileModel) {
-  return { profile: observable.box(loaded, { deep: false }), getData: vi.fn(() => Promise.resolve()) };
+  const getData = vi.fn(() => Promise.resolve());
+  return {
+    profile: observable.box(loaded, { deep: false }),
+    getData,
+    launch: (work: () => Promise<unknown>) => void work(),
+  };
 }
 
 const texts = () => ({
@@ -17,9 +22,9 @@ const texts = () => ({
 });
 
 describe("HomeAppBar", () => {
-  it("shows the bare bar while no profile is loaded", () => {
+  it("shows the bare bar while no profile is loaded, the earnings as -- rather than a zero", () => {
     render(<HomeAppBar controller={homeController()} />);
-    expect(texts()).toEqual({ id: "#", name: " ", total: "اجمالي:  EGP" });
+    expect(texts()).toEqual({ id: "#", name: " ", total: "اجمالي: -- EGP" });
   });
 
   it("shows the profile's number, name and today's earnings, and follows a new profile", () => {

@@ -4,7 +4,7 @@ import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_
 import type { HomeController } from "../controllers/home_controller";
 
 export interface HomeAppBarProps {
-  controller: Pick<HomeController, "profile" | "getData">;
+  controller: Pick<HomeController, "profile" | "getData" | "launch">;
   /** The home screen's drawer; other screens lead with a back button. */
   onOpenDrawer?: () => void;
 }
@@ -20,7 +20,8 @@ export const HomeAppBar = observer(function HomeAppBar({
     firstName: profile?.f_name,
     lastName: profile?.l_name,
     todaysEarning: profile?.todays_earning,
-    onRefresh: () => void controller.getData(),
+    earningsLoaded: profile !== undefined,
+    onRefresh: () => controller.launch(() => controller.getData(), "Loading the home screen failed"),
     onOpenDrawer,
   });
 });
