@@ -1,6 +1,6 @@
 import refreshIcon from "@material-design-icons/svg/filled/refresh.svg";
 import { observer } from "mobx-react-lite";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { type NumberValue, numberText } from "../values/number_value";
 import css from "./load_state.module.css";
 import { MaterialIcon } from "./material_icon";
@@ -41,6 +41,27 @@ export function LoadFailedView({ what, onRetry }: { what: string; onRetry: () =>
     </div>
   );
 }
+
+/** A list that loads: the error view while its first load failed, else the list under a stale banner. */
+export const LoadedGrid = observer(function LoadedGrid({
+  status,
+  what,
+  onRetry,
+  children,
+}: {
+  status: LoadStatus;
+  what: string;
+  onRetry: () => void;
+  children: ReactNode;
+}): ReactElement {
+  if (status.failed && !status.hasLoaded) return <LoadFailedView what={what} onRetry={onRetry} />;
+  return (
+    <>
+      <StaleBanner status={status} onRetry={onRetry} />
+      {children}
+    </>
+  );
+});
 
 /**
  * A reload failed over what is shown: it stays, marked as not current, with the time it was loaded

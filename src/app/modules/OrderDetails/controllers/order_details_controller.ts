@@ -44,7 +44,7 @@ export class OrderDetailsController extends Controller {
 
   // A payment starts two fetches that overlap, and taps may start more; their answers can come back in
   // any order, so only the most recently started one may store its record or end the indicator.
-  private readonly fetches = new LatestOnly(this);
+  readonly fetches = new LatestOnly(this);
 
   constructor(
     readonly orderId: bigint,
@@ -67,7 +67,13 @@ export class OrderDetailsController extends Controller {
     runInAction(() => this.isLoading.set(true));
     try {
       const details = await this.data.getOrderDetails(this.orderId);
-      this.storeIfCurrent(ticket, () => this.orderDetails.set(details));
+      this.storeIfCurrent(ticket, () => {
+        this.orderDetails.set(details);
+        this.fetches.succeeded(ticket);
+      });
+    } catch (error) {
+      this.fetches.failedLoad(ticket);
+      throw error;
     } finally {
       this.storeIfCurrent(ticket, () => this.isLoading.set(false));
     }

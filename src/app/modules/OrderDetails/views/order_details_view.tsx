@@ -13,6 +13,7 @@ import { numberText } from "../../../core/values/number_value";
 import { AppButton } from "../../../core/widgets/app_button";
 import { Label } from "../../../core/widgets/label";
 import { LabelStyle } from "../../../core/widgets/label_style";
+import { StaleBanner } from "../../../core/widgets/load_state";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { PageFrame } from "../../../core/widgets/page_frame";
 import { Sizer } from "../../../core/widgets/sizer";
@@ -87,9 +88,18 @@ const Body = observer(function Body({ controller }: Blocks): ReactElement {
       </div>
     );
   }
+  const stale = (
+    <StaleBanner
+      status={controller.fetches}
+      onRetry={() =>
+        controller.launch(() => controller.getOrderDetails(), "Loading the order details failed")
+      }
+    />
+  );
   if (mobile) {
     return (
       <div className={css.list} data-testid="order-details-list">
+        {stale}
         {foodList(controller)}
         {addressCard(controller)}
         {customerCard(controller)}
@@ -100,15 +110,18 @@ const Body = observer(function Body({ controller }: Blocks): ReactElement {
   }
   // Each column scrolls on its own, so neither a long item list nor tall cards are cut off.
   return (
-    <div className={css.row} data-testid="order-details-row">
-      <div className={css.mainColumn}>{foodList(controller)}</div>
-      <div className={css.sideColumn}>
-        {customerCard(controller)}
-        {addressCard(controller)}
-        {restaurantCard(controller)}
-        {deliveryCard(controller)}
+    <>
+      {stale}
+      <div className={css.row} data-testid="order-details-row">
+        <div className={css.mainColumn}>{foodList(controller)}</div>
+        <div className={css.sideColumn}>
+          {customerCard(controller)}
+          {addressCard(controller)}
+          {restaurantCard(controller)}
+          {deliveryCard(controller)}
+        </div>
       </div>
-    </div>
+    </>
   );
 });
 

@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import { colors } from "../../../core/constants/colors";
 import { FormTextField } from "../../../core/widgets/form_text_field";
 import { Label } from "../../../core/widgets/label";
+import { LoadedGrid, LoadFailedView, StaleBanner } from "../../../core/widgets/load_state";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { OrderDeskLayout } from "../../../core/widgets/order_desk_layout";
 import { useController } from "../../../framework";
@@ -27,12 +28,18 @@ const SearchPane = observer(function SearchPane({
         autoComplete="off"
         onChanged={(text) => controller.onSearchChanged(text)}
       />
+      <StaleBanner status={controller.searches} onRetry={() => controller.retrySearch()} />
+      {controller.searches.failed && !controller.searches.hasLoaded ? (
+        <LoadFailedView what="نتائج البحث" onRetry={() => controller.retrySearch()} />
+      ) : null}
       <ul className={css.hits} aria-label="نتائج البحث">
         {controller.customers.map((hit, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: an answer may repeat or omit ids, and each one replaces the whole list.
           <li key={index}>
             <button type="button" className={css.hit} onClick={() => controller.selectCustomer(hit)}>
-              <Label text={hit.text ?? ""} />
+              <span className={css.hitText} dir="auto">
+                <Label text={hit.text ?? ""} />
+              </span>
             </button>
           </li>
         ))}
@@ -50,7 +57,17 @@ export const CallCenterView = observer(function CallCenterView(): ReactElement {
     <OrderDeskLayout
       bar={<HomeAppBar controller={home} />}
       side={() => <SearchPane controller={controller} />}
-      grid={(columns) => <OrderGrid orders={controller.customerOrders} columns={columns} />}
+      grid={(columns) => (
+        <LoadedGrid
+          status={controller.ordersLoads}
+          what="طلبات العميل"
+          onRetry={() =>
+            controller.launch(() => controller.getOrders(), "Loading the customer's orders failed")
+          }
+        >
+          <OrderGrid orders={controller.customerOrders} columns={columns} />
+        </LoadedGrid>
+      )}
       // A phone has room for one of the two: the search until a customer is chosen, then his orders.
       narrowShows={searching ? "side" : "grid"}
       narrowAction={

@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
 import { LabelStyle } from "../../../core/widgets/label_style";
+import { LoadedGrid, LoadFailedView } from "../../../core/widgets/load_state";
 import { OrderDeskLayout } from "../../../core/widgets/order_desk_layout";
 import { useController } from "../../../framework";
 import type { DeliveryMenModel } from "../../../models/public/delivery_men_model";
@@ -25,7 +26,7 @@ interface DeliveryMenListProps {
 function DeliveryManEntry({ man, onTap }: { man: DeliveryMenModel; onTap: () => void }): ReactElement {
   return (
     <button type="button" className={css.entry} onClick={onTap}>
-      <LabelStyle text={deliveryManTitle(man)} style={styles.body} />
+      <LabelStyle text={deliveryManTitle(man)} style={styles.body} dir="auto" className={css.clipped} />
       <LabelStyle text={deliveryManSubtitle(man)} style={styles.smallCustomized(colors.black)} />
     </button>
   );
@@ -35,6 +36,9 @@ const DeliveryMenList = observer(function DeliveryMenList({
   controller,
   strip,
 }: DeliveryMenListProps): ReactElement {
+  const retry = () => controller.launch(() => controller.getDeliveryMen(), "Loading the delivery men failed");
+  if (controller.menLoads.failed && !controller.menLoads.hasLoaded)
+    return <LoadFailedView what="المندوبين" onRetry={retry} />;
   return (
     <ul className={strip ? css.strip : css.column} aria-label="المندوبون">
       {controller.deliveryMen.map((man, index) => (
@@ -63,7 +67,22 @@ export const DeliveryMenTrackView = observer(function DeliveryMenTrackView(): Re
     <OrderDeskLayout
       bar={<HomeAppBar controller={home} />}
       side={(narrow) => <DeliveryMenList controller={controller} strip={narrow} />}
-      grid={(columns) => <OrderGrid orders={controller.deliveryManOrders} columns={columns} />}
+      grid={(columns) => (
+        <LoadedGrid
+          status={controller.ordersLoads}
+          what="طلبات المندوب"
+          onRetry={() => {
+            const man = controller.selectedDeliveryMan.get();
+            if (man !== undefined)
+              controller.launch(
+                () => controller.selectDeliveryMan(man),
+                "Loading the delivery man's orders failed",
+              );
+          }}
+        >
+          <OrderGrid orders={controller.deliveryManOrders} columns={columns} />
+        </LoadedGrid>
+      )}
     />
   );
 });

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
+import { LoadedGrid } from "../../../core/widgets/load_state";
 import { PageFrame } from "../../../core/widgets/page_frame";
 import { useController } from "../../../framework";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -18,13 +19,16 @@ const HistoryContent = observer(function HistoryContent({
   controller: OrderHistoryController;
 }): ReactElement {
   const orders = controller.orders.slice();
-  if (orders.length === 0)
-    return (
-      <EmptyListView
-        onTap={() => controller.launch(() => controller.getOrders(), "Loading the order history failed")}
-      />
-    );
-  return <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />;
+  const reload = () => controller.launch(() => controller.getOrders(), "Loading the order history failed");
+  return (
+    <LoadedGrid status={controller.ordersLoads} what="الطلبات السابقة" onRetry={reload}>
+      {orders.length === 0 ? (
+        <EmptyListView onTap={reload} />
+      ) : (
+        <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />
+      )}
+    </LoadedGrid>
+  );
 });
 
 /** The delivery man's delivered orders, with the bottom navigator on its own item. */
