@@ -83,6 +83,17 @@ function readable(answer: NetworkAnswer, path: string): AnswerBody {
   return answer.data;
 }
 
+/**
+ * The body of an answer that must be one record: an empty object (`{}`) names nothing, so it is no
+ * profile, report or order, and reading it would show zeros as if they had been loaded.
+ */
+function readableRecord(answer: NetworkAnswer, path: string): AnswerBody {
+  const data = readable(answer, path);
+  if (isJsonObject(data) && Object.keys(data).length === 0)
+    throw new ErrorAnswerError(path, answer.status, "empty answer");
+  return data;
+}
+
 /** A change the back-end did not agree to (any status but 2xx, or an error answer) fails. */
 function agreed(answer: NetworkAnswer, path: string): void {
   if (isErrorAnswer(answer) || answer.status < 200 || answer.status > 299)
@@ -141,12 +152,12 @@ export class DataParser {
 
   async getOrderStatistics(): Promise<OrderStatisticsModel> {
     const answer = await NetworkRequest.getRequest(endPoints.orderReportPath);
-    return readAnswerRecord(OrderStatisticsModel, readable(answer, endPoints.orderReportPath));
+    return readAnswerRecord(OrderStatisticsModel, readableRecord(answer, endPoints.orderReportPath));
   }
 
   async getProfile(): Promise<ProfileModel> {
     const answer = await NetworkRequest.getRequest(endPoints.profilePath);
-    return readAnswerRecord(ProfileModel, readable(answer, endPoints.profilePath));
+    return readAnswerRecord(ProfileModel, readableRecord(answer, endPoints.profilePath));
   }
 
   async getOrderDetails(orderId: bigint): Promise<OrderDetailsModel> {
@@ -154,7 +165,7 @@ export class DataParser {
       params: { order_id: orderId.toString() },
     });
     // An error answer is not logged: its status says what failed.
-    const data = readable(answer, endPoints.orderDetailsPath);
+    const data = readableRecord(answer, endPoints.orderDetailsPath);
     deviceLog.info(`getOrderDetails answer: ${answerText(data)}`);
     const details = readAnswerRecord(OrderDetailsModel, data);
     // An answer without its order (`{}`) would draw an order of zeros in an unknown stage.
