@@ -5,6 +5,7 @@
  * a record: its object would otherwise read as a record with empty fields, and the screen would trade
  * what it showed for blanks and zeros. Callers make a new `DataParser` per call; it holds no state.
  */
+import type { JsonValue } from "../../core/values/json_value";
 import { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
 import { CustomerSearchModel } from "../../models/public/customer_search_model";
@@ -14,7 +15,7 @@ import { ProfileModel } from "../../models/public/profile_model";
 import { isJsonObject, RecordReadError, readAnswerList, readAnswerRecord } from "../../models/reading_rules";
 import { deviceLog } from "../../platform/device_log";
 import { endPoints } from "./end_points";
-import { type JsonValue, stringifyJson } from "./json_codec";
+import { stringifyJson } from "./json_codec";
 import { type AnswerBody, type HeadListener, type NetworkAnswer, NetworkRequest } from "./network_request";
 
 /** The order list; the one path the endpoint catalogue does not hold. */

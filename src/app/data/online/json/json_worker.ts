@@ -4,7 +4,9 @@
  * `Response.text()` reads them. Whole numbers (bigint) and plain objects survive structured clone,
  * so the decoded value is posted back as it is.
  */
-import { JsonSyntaxError, type JsonValue, parseJson } from "./json_codec";
+import type { JsonValue } from "../../../core/values/json_value";
+import { JsonSyntaxError } from "./json_text";
+import { parseJson } from "./parse_json";
 
 export type DecodeRequest = { id: number; text: string } | { id: number; bytes: Uint8Array };
 

@@ -1,0 +1,195 @@
+/*
+ * Answer decoding, on a worker for long answers: the user-interface thread stays responsive while a
+ * list of a thousand orders is decoded. Short answers, and every answer where no worker can run, are
+ * decoded in place with the same `parseJson`.
+ */
+import type { JsonValue } from "../../../core/values/json_value";
+import { JsonSyntaxError } from "./json_text";
+import type { DecodeReply, DecodeRequest } from "./json_worker";
+import { decodeHead, HeadSearch } from "./list_head";
+import { parseJson } from "./parse_json";
+
+/** Answers this long or longer are decoded off the user-interface thread. */
+const WORKER_THRESHOLD = 51_200;
+
+/**
+ * An answer body of this many bytes or more decodes to at least `WORKER_THRESHOLD` characters: UTF-8
+ * spends at most three bytes on one UTF-16 unit, and a byte-order mark three bytes on none. Such a
+ * body goes to the worker as bytes, without being turned into text here.
+ */
+const LONG_ANSWER_BYTES = 3 * WORKER_THRESHOLD + 3;
+
+/** The body as `Response.text()` reads it: UTF-8, malformed sequences replaced, a byte-order mark dropped. */
+function utf8Text(chunks: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder();
+  let text = "";
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
+}
+
+interface Pending {
+  /** The answer, as text or as the body's bytes; kept to decode it here should the worker break. */
+  text?: string;
+  chunks?: readonly Uint8Array[];
+  resolve: (value: JsonValue) => void;
+  reject: (error: unknown) => void;
+}
+
+let worker: Worker | undefined;
+let workerFailed = false;
+let nextRequestId = 0;
+const pending = new Map<number, Pending>();
+
+function decodeInPlace(request: Pending): void {
+  try {
+    request.resolve(parseJson(request.text ?? utf8Text(request.chunks ?? [])));
+  } catch (error) {
+    request.reject(error);
+  }
+}
+
+function decodeAllPendingInPlace(): void {
+  const waiting = [...pending.values()];
+  pending.clear();
+  for (const request of waiting) decodeInPlace(request);
+}
+
+function decodeWorker(): Worker | undefined {
+  if (workerFailed || typeof Worker === "undefined") return undefined;
+  if (worker !== undefined) return worker;
+  try {
+    worker = new Worker(new URL("./json_worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    workerFailed = true;
+    return undefined;
+  }
+  worker.addEventListener("message", (event: MessageEvent<DecodeReply>) => {
+    const reply = event.data;
+    const request = pending.get(reply.id);
+    if (request === undefined) return;
+    pending.delete(reply.id);
+    if ("error" in reply) request.reject(new JsonSyntaxError(reply.error));
+    else request.resolve(reply.value);
+  });
+  // A worker that cannot start or breaks must not lose answers: they are decoded here instead.
+  worker.addEventListener("error", () => {
+    workerFailed = true;
+    worker?.terminate();
+    worker = undefined;
+    decodeAllPendingInPlace();
+  });
+  // A reply that cannot be read carries no id to match, so every waiting answer is decoded here;
+  // replies that still arrive for them are ignored.
+  worker.addEventListener("messageerror", decodeAllPendingInPlace);
+  return worker;
+}
+
+export interface DecodeOptions {
+  /**
+   * Given, for an answer long enough to go to the worker that is a list of more than `HEAD_LENGTH`
+   * elements, its first `HEAD_LENGTH` elements: called at most once, synchronously, before the whole
+   * answer is handed to the worker. A malformed head gives no call; the whole answer then fails as
+   * usual. The whole answer is still decoded and may yet fail.
+   */
+  onHead?: (head: JsonValue[]) => void;
+}
+
+/** Sends one answer to the worker; `transfer` are buffers the worker may take over. */
+function decodeOnWorker(
+  target: Worker,
+  answer: Pick<Pending, "text" | "chunks">,
+  request: { text: string } | { bytes: Uint8Array },
+  transfer: Transferable[],
+): Promise<JsonValue> {
+  return new Promise<JsonValue>((resolve, reject) => {
+    const id = nextRequestId++;
+    pending.set(id, { ...answer, resolve, reject });
+    const message: DecodeRequest = { ...request, id };
+    target.postMessage(message, transfer);
+  });
+}
+
+/**
+ * Decodes an answer body like `parseJson`; long answers are decoded on a long-lived worker so that
+ * the user-interface thread stays responsive. The worker is started with the first answer of any
+ * length (the sign-in's), so that it is loaded by the time the first long one arrives.
+ */
+export function decodeAnswer(text: string, options: DecodeOptions = {}): Promise<JsonValue> {
+  const started = decodeWorker();
+  const target = text.length >= WORKER_THRESHOLD ? started : undefined;
+  if (target === undefined) {
+    try {
+      return Promise.resolve(parseJson(text));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  const { onHead } = options;
+  if (onHead !== undefined) {
+    try {
+      const head = decodeHead(text);
+      if (head !== undefined) onHead(head);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return decodeOnWorker(target, { text }, { text }, []);
+}
+
+/**
+ * A JSON answer's body, taken as it arrives and decoded like `decodeAnswer` decodes its text. A long
+ * body goes to the worker as bytes: turning it into text here would cost the user-interface thread
+ * as much as the answer's whole transfer. With `onHead`, a long list's head is decoded as soon as its
+ * bytes have come, often long before the rest of the answer.
+ */
+export class AnswerBodyDecoder {
+  private readonly chunks: Uint8Array[] = [];
+  private length = 0;
+  private readonly headSearch: HeadSearch | undefined;
+
+  constructor(private readonly options: DecodeOptions = {}) {
+    const { onHead } = options;
+    // Without a worker the whole answer is decoded at once, and a head would come no sooner.
+    this.headSearch =
+      onHead !== undefined && decodeWorker() !== undefined
+        ? new HeadSearch(onHead, LONG_ANSWER_BYTES)
+        : undefined;
+  }
+
+  /** The next piece of the body. */
+  take(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    this.chunks.push(chunk);
+    this.length += chunk.length;
+    this.headSearch?.search(this.chunks, this.length, false);
+  }
+
+  /** The whole body, decoded; `undefined` for an empty one. Rejects with `JsonSyntaxError`. */
+  finish(): Promise<JsonValue | undefined> {
+    if (this.length < LONG_ANSWER_BYTES) {
+      const text = utf8Text(this.chunks);
+      return text === "" ? Promise.resolve(undefined) : decodeAnswer(text, this.options);
+    }
+    const target = decodeWorker();
+    if (target === undefined) {
+      try {
+        return Promise.resolve(parseJson(utf8Text(this.chunks)));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    try {
+      this.headSearch?.search(this.chunks, this.length, true);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // One copy, which the worker takes over; the pieces stay here in case the worker breaks.
+    const bytes = new Uint8Array(this.length);
+    let offset = 0;
+    for (const chunk of this.chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return decodeOnWorker(target, { chunks: this.chunks }, { bytes }, [bytes.buffer]);
+  }
+}
