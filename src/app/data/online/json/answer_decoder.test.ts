@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonValue } from "../../../core/values/json_value";
 import { decodeAnswer } from "./answer_decoder";
 import { JsonSyntaxError } from "./json_text";
-import { answerDecodeRequest, type DecodeReply, type DecodeRequest } from "./json_worker";
+import {
+  answerDecodeRequest,
+  type DecodeReply,
+  type DecodeRequest,
+  serveDecodeRequests,
+} from "./json_worker";
 import { HEAD_LENGTH } from "./list_head";
 import { referenceDecode } from "./testing/reference_decoder";
 
@@ -10,7 +15,8 @@ import { referenceDecode } from "./testing/reference_decoder";
 async function freshDecoder() {
   const decoder = await import("./answer_decoder");
   const { JsonSyntaxError } = await import("./json_text");
-  return { ...decoder, JsonSyntaxError };
+  const { deviceLog } = await import("../../../platform/device_log");
+  return { ...decoder, JsonSyntaxError, deviceLog };
 }
 
 describe("decodeAnswer without a Worker", () => {
@@ -147,14 +153,116 @@ describe("decodeAnswer with a Worker", () => {
       expect(onHead).not.toHaveBeenCalled();
     });
   });
+});
 
-  it("decodes in place when the worker breaks", async () => {
-    vi.stubGlobal("Worker", ReversingWorker);
-    ReversingWorker.breakNext = true;
+describe("decodeAnswer when the worker cannot answer", () => {
+  type Fault = "value not cloned" | "worker failed" | "reply unreadable" | "request not sent";
+
+  /** Runs the real worker's loop a task later; `faults` are how the next requests go wrong, in turn. */
+  class ServingWorker extends EventTarget {
+    static made: ServingWorker[] = [];
+    static faults: (Fault | undefined)[] = [];
+    received = 0;
+    terminated = false;
+    private readonly scope = new EventTarget();
+    private cloneFails = false;
+
+    constructor() {
+      super();
+      ServingWorker.made.push(this);
+      serveDecodeRequests({
+        addEventListener: (type, listener) => this.scope.addEventListener(type, listener as EventListener),
+        postMessage: (reply) => {
+          if (this.cloneFails && "value" in reply) {
+            this.cloneFails = false;
+            throw new DOMException("#<Object> could not be cloned.", "DataCloneError");
+          }
+          this.dispatchEvent(new MessageEvent("message", { data: reply }));
+        },
+      });
+    }
+
+    postMessage(request: DecodeRequest): void {
+      const fault = ServingWorker.faults.shift();
+      this.received++;
+      if (fault === "request not sent") throw new DOMException("could not be cloned", "DataCloneError");
+      setTimeout(() => {
+        if (fault === "worker failed") this.dispatchEvent(new Event("error"));
+        else if (fault === "reply unreadable") this.dispatchEvent(new MessageEvent("messageerror"));
+        else {
+          this.cloneFails = fault === "value not cloned";
+          this.scope.dispatchEvent(new MessageEvent("message", { data: request }));
+        }
+      }, 0);
+    }
+
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+    ServingWorker.made = [];
+    ServingWorker.faults = [];
+  });
+
+  const large = (marker: number) => `{"marker":${marker},"pad":"${"x".repeat(60_000)}","real":${marker}.0}`;
+
+  it.each<[Fault, number]>([
+    ["value not cloned", 1],
+    ["reply unreadable", 1],
+    ["request not sent", 1],
+    ["worker failed", 2],
+  ])("decodes the answer here when the %s, and sends the next one to a worker", async (fault, workers) => {
+    vi.stubGlobal("Worker", ServingWorker);
     const codec = await freshDecoder();
-    await expect(codec.decodeAnswer(large(3))).resolves.toMatchObject({ marker: 3n, real: 3 });
-    await expect(codec.decodeAnswer(large(4))).resolves.toMatchObject({ marker: 4n });
-    expect(ReversingWorker.created).toBe(1);
+    ServingWorker.faults = [fault];
+    await expect(codec.decodeAnswer(large(1))).resolves.toStrictEqual({
+      marker: 1n,
+      pad: "x".repeat(60_000),
+      real: 1,
+    });
+    await expect(codec.decodeAnswer(large(2))).resolves.toMatchObject({ marker: 2n, real: 2 });
+    expect(ServingWorker.made).toHaveLength(workers);
+    expect(ServingWorker.made.at(-1)?.received).toBe(fault === "worker failed" ? 1 : 2);
+    expect(codec.deviceLog.lines().filter((line) => line.message.includes("decoded here"))).toHaveLength(1);
+  });
+
+  it("decodes every answer a failed worker held here, and ends that worker", async () => {
+    vi.stubGlobal("Worker", ServingWorker);
+    const codec = await freshDecoder();
+    ServingWorker.faults = ["worker failed"];
+    const answers = [
+      codec.decodeAnswer(large(1)),
+      codec.decodeAnswer(large(2)),
+      codec.decodeAnswer(`${large(3)},`),
+    ];
+    const [first, second, broken] = await Promise.allSettled(answers);
+    expect(
+      [first, second].map((a) => a?.status === "fulfilled" && (a.value as { marker: bigint }).marker),
+    ).toEqual([1n, 2n]);
+    expect(broken?.status === "rejected" && broken.reason).toBeInstanceOf(codec.JsonSyntaxError);
+    expect(ServingWorker.made[0]?.terminated).toBe(true);
+  });
+
+  it.each([
+    ["decodes", 255],
+    ["refuses", 256],
+  ])("%s a long answer nested %i levels below its top object on the worker", async (outcome, depth) => {
+    vi.stubGlobal("Worker", ServingWorker);
+    const codec = await freshDecoder();
+    const text = `{"pad":"${"x".repeat(60_000)}","deep":${"[".repeat(depth)}1.0${"]".repeat(depth)}}`;
+    const decoded = codec.decodeAnswer(text);
+    if (outcome === "decodes") await expect(decoded).resolves.toStrictEqual(referenceDecode(text));
+    else
+      await expect(decoded).rejects.toThrow(
+        new codec.JsonSyntaxError(
+          `Malformed JSON: nested deeper than 256 levels at position ${text.indexOf("[") + 255}`,
+        ),
+      );
+    expect(ServingWorker.made[0]?.received).toBe(1);
   });
 });
 

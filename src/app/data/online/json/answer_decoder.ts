@@ -4,6 +4,7 @@
  * decoded in place with the same `parseJson`.
  */
 import type { JsonValue } from "../../../core/values/json_value";
+import { deviceLog } from "../../../platform/device_log";
 import { JsonSyntaxError } from "./json_text";
 import type { DecodeReply, DecodeRequest } from "./json_worker";
 import { decodeHead, HeadSearch } from "./list_head";
@@ -36,8 +37,10 @@ interface Pending {
 }
 
 let worker: Worker | undefined;
-let workerFailed = false;
+/** Set when no worker can be made here at all: the constructor itself refuses. */
+let workerUnavailable = false;
 let nextRequestId = 0;
+/** The answers the current worker holds, by request id. */
 const pending = new Map<number, Pending>();
 
 function decodeInPlace(request: Pending): void {
@@ -54,34 +57,56 @@ function decodeAllPendingInPlace(): void {
   for (const request of waiting) decodeInPlace(request);
 }
 
+function answerReply(reply: DecodeReply): void {
+  const request = pending.get(reply.id);
+  if (request === undefined) return;
+  pending.delete(reply.id);
+  if ("value" in reply) {
+    request.resolve(reply.value);
+  } else if ("error" in reply) {
+    request.reject(new JsonSyntaxError(reply.error));
+  } else {
+    deviceLog.error(`The JSON worker could not send an answer back (${reply.unsent}); it is decoded here`);
+    decodeInPlace(request);
+  }
+}
+
+/*
+ * Whatever breaks, every answer handed to a worker is decoded somewhere, and a break costs only the
+ * answers it hit: the worker stays for the next one, or, when the worker itself failed, a new one is
+ * started with the next answer. Only a page where no worker can be made decodes everything in place.
+ */
 function decodeWorker(): Worker | undefined {
-  if (workerFailed || typeof Worker === "undefined") return undefined;
+  if (workerUnavailable || typeof Worker === "undefined") return undefined;
   if (worker !== undefined) return worker;
+  let started: Worker;
   try {
-    worker = new Worker(new URL("./json_worker.ts", import.meta.url), { type: "module" });
-  } catch {
-    workerFailed = true;
+    started = new Worker(new URL("./json_worker.ts", import.meta.url), { type: "module" });
+  } catch (error) {
+    workerUnavailable = true;
+    deviceLog.error("The JSON worker cannot start; answers are decoded on the page", error);
     return undefined;
   }
-  worker.addEventListener("message", (event: MessageEvent<DecodeReply>) => {
-    const reply = event.data;
-    const request = pending.get(reply.id);
-    if (request === undefined) return;
-    pending.delete(reply.id);
-    if ("error" in reply) request.reject(new JsonSyntaxError(reply.error));
-    else request.resolve(reply.value);
-  });
-  // A worker that cannot start or breaks must not lose answers: they are decoded here instead.
-  worker.addEventListener("error", () => {
-    workerFailed = true;
-    worker?.terminate();
-    worker = undefined;
+  worker = started;
+  started.addEventListener("message", (event: MessageEvent<DecodeReply>) => answerReply(event.data));
+  // The worker could not load, or failed outside any one answer: whatever it held is decoded here.
+  started.addEventListener("error", (event: Event) => {
+    event.preventDefault();
+    started.terminate();
+    if (worker === started) worker = undefined;
+    deviceLog.error(
+      "The JSON worker failed; its answers are decoded here",
+      (event as Partial<ErrorEvent>).message,
+    );
     decodeAllPendingInPlace();
   });
   // A reply that cannot be read carries no id to match, so every waiting answer is decoded here;
-  // replies that still arrive for them are ignored.
-  worker.addEventListener("messageerror", decodeAllPendingInPlace);
-  return worker;
+  // replies that still arrive for them are ignored. The worker itself is sound.
+  started.addEventListener("messageerror", () => {
+    deviceLog.error("A reply of the JSON worker could not be read; its answers are decoded here");
+    decodeAllPendingInPlace();
+  });
+  return started;
 }
 
 export interface DecodeOptions {
@@ -105,7 +130,14 @@ function decodeOnWorker(
     const id = nextRequestId++;
     pending.set(id, { ...answer, resolve, reject });
     const message: DecodeRequest = { ...request, id };
-    target.postMessage(message, transfer);
+    try {
+      target.postMessage(message, transfer);
+    } catch (error) {
+      // The request itself could not be sent (a buffer that cannot be handed over): decode it here.
+      pending.delete(id);
+      deviceLog.error("An answer could not be sent to the JSON worker; it is decoded here", error);
+      decodeInPlace({ ...answer, resolve, reject });
+    }
   });
 }
 

@@ -16,6 +16,19 @@ export function syntaxError(expected: string, position: number, length: number):
   return new JsonSyntaxError(`Malformed JSON: expected ${expected} ${where}`);
 }
 
+/**
+ * The deepest nesting decoded: far beyond any record (an order's deepest value sits five levels down),
+ * and shallow enough that walking, cloning or reading a tree can never run out of stack.
+ */
+export const MAX_DEPTH = 256;
+
+/** The container opening at `position` would be nested deeper than `MAX_DEPTH`. */
+export function nestingError(position: number): JsonSyntaxError {
+  return new JsonSyntaxError(
+    `Malformed JSON: nested deeper than ${MAX_DEPTH} levels at position ${position}`,
+  );
+}
+
 export const QUOTE = 34;
 export const BACKSLASH = 92;
 export const MINUS = 45;

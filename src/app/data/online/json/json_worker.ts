@@ -10,7 +10,12 @@ import { parseJson } from "./parse_json";
 
 export type DecodeRequest = { id: number; text: string } | { id: number; bytes: Uint8Array };
 
-export type DecodeReply = { id: number; value: JsonValue } | { id: number; error: string };
+/**
+ * The decoded value; or the syntax error's message, and the answer fails; or, under `unsent`, the name
+ * of what kept this worker from decoding or posting the value, and the page decodes the answer itself.
+ */
+export type DecodeReply =
+  { id: number; value: JsonValue } | { id: number; error: string } | { id: number; unsent: string };
 
 /** Decodes one request; a malformed text becomes an error reply, anything else is a fault. */
 export function answerDecodeRequest(request: DecodeRequest): DecodeReply {
@@ -23,16 +28,41 @@ export function answerDecodeRequest(request: DecodeRequest): DecodeReply {
   }
 }
 
-interface WorkerScope {
+export interface WorkerScope {
   addEventListener(type: "message", listener: (event: MessageEvent<DecodeRequest>) => void): void;
   postMessage(message: DecodeReply): void;
 }
 
-// Only a dedicated worker's scope has `importScripts`; elsewhere (tests, the page) this module only
-// lends its types and `answerDecodeRequest`.
-if (typeof (globalThis as { importScripts?: unknown }).importScripts === "function") {
-  const scope = globalThis as unknown as WorkerScope;
+function errorName(error: unknown): string {
+  // A DOMException is an Error in browsers, but not in every test environment.
+  const name = typeof error === "object" && error !== null ? (error as { name?: unknown }).name : undefined;
+  return typeof name === "string" ? name : typeof error;
+}
+
+/**
+ * Answers every request on `scope`. A fault while decoding, or a value that cannot be posted (a
+ * DataCloneError, or no memory left to clone it), is reported for that request alone, so the page
+ * decodes that one answer itself and keeps this worker for the next.
+ */
+export function serveDecodeRequests(scope: WorkerScope): void {
   scope.addEventListener("message", (event) => {
-    scope.postMessage(answerDecodeRequest(event.data));
+    const { id } = event.data;
+    let reply: DecodeReply;
+    try {
+      reply = answerDecodeRequest(event.data);
+    } catch (error) {
+      reply = { id, unsent: errorName(error) };
+    }
+    try {
+      scope.postMessage(reply);
+    } catch (error) {
+      scope.postMessage({ id, unsent: errorName(error) });
+    }
   });
+}
+
+// Only a dedicated worker's scope has `importScripts`; elsewhere (tests, the page) this module only
+// lends its types and functions.
+if (typeof (globalThis as { importScripts?: unknown }).importScripts === "function") {
+  serveDecodeRequests(globalThis as unknown as WorkerScope);
 }

@@ -2,7 +2,18 @@ import { describe, expect, it } from "vitest";
 import { type JsonValue, stringifyJson } from "../../../core/values/json_value";
 import { JsonSyntaxError } from "./json_text";
 import { parseJson } from "./parse_json";
-import { outcome, randomDocument, referenceDecode, seeded, thrown } from "./testing/reference_decoder";
+import {
+  INTEGER_KEYED_OBJECT,
+  type Level,
+  LIST,
+  nested,
+  OBJECT,
+  outcome,
+  randomDocument,
+  referenceDecode,
+  seeded,
+  thrown,
+} from "./testing/reference_decoder";
 
 describe("parseJson numbers", () => {
   it.each<[string, JsonValue]>([
@@ -74,14 +85,6 @@ describe("parseJson texts and objects", () => {
     expect(parseJson(text)).toStrictEqual(value);
   });
 
-  it("decodes nesting deeper than the call stack allows", () => {
-    const depth = 20_000;
-    const value = parseJson(`${"[".repeat(depth)}1.0${"]".repeat(depth)}`);
-    let inner: JsonValue = value;
-    for (let level = 0; level < depth; level++) inner = (inner as JsonValue[])[0] as JsonValue;
-    expect(inner).toBe(1);
-  });
-
   it("reads back a request body as stringifyJson writes it, where only a whole real turns whole", () => {
     const body: JsonValue = {
       order_id: 57n,
@@ -106,6 +109,53 @@ describe("parseJson texts and objects", () => {
       delete prototype.leaked;
     }
   });
+});
+
+describe("parseJson nesting", () => {
+  // The last is read by the strict decoder, since the engine lists an integer-like key first; the
+  // others by JSON.parse and the replay.
+  const shapes: [string, (depth: number) => Level[], string][] = [
+    ["lists", (depth) => Array(depth).fill(LIST), "1.0"],
+    ["objects", (depth) => Array(depth).fill(OBJECT), "12"],
+    [
+      "lists and objects in turn",
+      (depth) => Array.from({ length: depth }, (_, i) => (i % 2 ? OBJECT : LIST)),
+      '"x"',
+    ],
+    ["lists around an empty list", (depth) => Array(depth).fill(LIST), ""],
+    [
+      "lists in an object the engine reorders",
+      (depth) => [INTEGER_KEYED_OBJECT, ...Array(depth - 1).fill(LIST)],
+      "2",
+    ],
+  ];
+
+  it.each(shapes)("decodes %s nested 256 levels deep", (_shape, levels, innermost) => {
+    const { text } = nested(levels(256), innermost);
+    expect(parseJson(text)).toStrictEqual(referenceDecode(text));
+  });
+
+  it.each(shapes)("refuses %s nested 257 levels deep, at the 257th opening", (_shape, levels, innermost) => {
+    const { text, openings } = nested(levels(257), innermost);
+    const error = thrown(() => parseJson(text));
+    expect(error).toBeInstanceOf(JsonSyntaxError);
+    expect((error as Error).message).toBe(
+      `Malformed JSON: nested deeper than 256 levels at position ${openings[256]}`,
+    );
+  });
+
+  it.each([
+    ["valid", "[1]"],
+    ["malformed after the deep part", "[1],"],
+  ])(
+    "refuses 20,000 levels of a text %s with the nesting error, never running out of stack",
+    (_case, tail) => {
+      const text = `${"[".repeat(20_000)}${tail}${"]".repeat(20_000)}`;
+      const error = thrown(() => parseJson(text));
+      expect(error).toBeInstanceOf(JsonSyntaxError);
+      expect((error as Error).message).toContain("nested deeper than 256 levels at position 256");
+    },
+  );
 });
 
 describe("parseJson malformed text", () => {

@@ -13,7 +13,8 @@ import { prototypeHasEnumerableKeys, replayTree } from "./tree_replay";
 /**
  * Decodes JSON text, keeping whole and real numbers apart: `12` → `12n`, `12.0` → `12`, `1e3` → `1000`.
  * An integer written outside the signed 64-bit range decodes as a real number. Throws
- * `JsonSyntaxError` (with the position, never the text) when the text is not strict JSON.
+ * `JsonSyntaxError` (with the position, never the text) when the text is not strict JSON or is nested
+ * deeper than `MAX_DEPTH` (256) levels, whichever decoder reads it.
  */
 export function parseJson(text: string): JsonValue {
   if (prototypeHasEnumerableKeys()) return parseStrict(text);
@@ -23,12 +24,6 @@ export function parseJson(text: string): JsonValue {
   } catch {
     return parseStrict(text);
   }
-  let converted: JsonValue | undefined;
-  try {
-    converted = replayTree(text, tree);
-  } catch (error) {
-    // Nesting deeper than the call stack: the strict decoder keeps its own stack.
-    if (!(error instanceof RangeError)) throw error;
-  }
+  const converted = replayTree(text, tree);
   return converted === undefined ? parseStrict(text) : converted;
 }

@@ -1,7 +1,8 @@
 /*
  * The strict decoder: where JSON.parse fails it finds the first fault and says where it is, and where
  * the engine's tree cannot be trusted it decodes the text by itself. It keeps its own stack of open
- * containers instead of recursing, so no nesting can overflow the call stack.
+ * containers instead of recursing, and refuses nesting deeper than `MAX_DEPTH` where the replay
+ * would, at the same bracket.
  */
 import type { JsonObject, JsonValue } from "../../../core/values/json_value";
 import type { NumberValue } from "../../../core/values/number_value";
@@ -14,8 +15,10 @@ import {
   type JsonSyntaxError,
   LOWER_E,
   literalValue,
+  MAX_DEPTH,
   MINUS,
   NINE,
+  nestingError,
   PLUS,
   QUOTE,
   setOwn,
@@ -60,6 +63,7 @@ class StrictDecoder {
       let value: JsonValue;
       const code = text.charCodeAt(this.position);
       if (code === 123 /* { */) {
+        if (stack.length >= MAX_DEPTH) throw nestingError(this.position);
         this.position++;
         this.skipWhiteSpace();
         if (text.charCodeAt(this.position) === 125 /* } */) {
@@ -70,6 +74,7 @@ class StrictDecoder {
           continue;
         }
       } else if (code === 91 /* [ */) {
+        if (stack.length >= MAX_DEPTH) throw nestingError(this.position);
         this.position++;
         this.skipWhiteSpace();
         if (text.charCodeAt(this.position) === 93 /* ] */) {

@@ -9,7 +9,9 @@
  * many members as the tree has keys, which is what catches duplicate keys. The two cases where the
  * engine's key order differs from the text's (integer-like keys, which objects list first, and keys
  * inherited from a prototype that some library made enumerable) are refused up front. Any mismatch
- * gives `undefined`, and the strict decoder decodes the text instead.
+ * gives `undefined`, and the strict decoder decodes the text instead. Nesting deeper than `MAX_DEPTH`
+ * is refused here with the strict decoder's own error: the text is valid JSON up to that bracket, so
+ * the strict decoder would stop at the same place, only later.
  */
 import type { JsonObject, JsonValue } from "../../../core/values/json_value";
 import type { NumberValue } from "../../../core/values/number_value";
@@ -28,7 +30,9 @@ import {
   LOWER_N,
   LOWER_T,
   literalValue,
+  MAX_DEPTH,
   MINUS,
+  nestingError,
   OPEN_BRACE,
   OPEN_BRACKET,
   PLUS,
@@ -102,19 +106,21 @@ function readLiteral(text: string, parsed: number, position: number): number {
 }
 
 /** Replays one value of the tree at `position` (white space already skipped); the position after it. */
-function replayValue(text: string, value: JsonValue, position: number): number {
+function replayValue(text: string, value: JsonValue, position: number, depth: number): number {
   const code = text.charCodeAt(position);
   if (typeof value === "string") return skipString(text, value, position);
   if (value === null) return code === LOWER_N ? position + 4 : MISMATCH;
   if (value === true) return code === LOWER_T ? position + 4 : MISMATCH;
   if (value === false) return code === LOWER_F ? position + 5 : MISMATCH;
-  if (Array.isArray(value)) return replayArray(text, value, position);
-  if (typeof value === "object") return replayObject(text, value, position);
+  if (Array.isArray(value)) return replayArray(text, value, position, depth);
+  if (typeof value === "object") return replayObject(text, value, position, depth);
   return MISMATCH; // numbers are read by the containers, which keep the converted value
 }
 
-function replayArray(text: string, array: JsonValue[], position: number): number {
+/** `depth`: how deep the container at `position` is nested, 1 at the top. */
+function replayArray(text: string, array: JsonValue[], position: number, depth: number): number {
   if (text.charCodeAt(position) !== OPEN_BRACKET) return MISMATCH;
+  if (depth > MAX_DEPTH) throw nestingError(position);
   let p = position + 1;
   const length = array.length;
   for (let i = 0; i < length; i++) {
@@ -133,7 +139,7 @@ function replayArray(text: string, array: JsonValue[], position: number): number
       p = readLiteral(text, item, p);
       array[i] = literalResult;
     } else {
-      p = replayValue(text, item, p);
+      p = replayValue(text, item, p, depth + 1);
     }
     if (p < 0) return MISMATCH;
   }
@@ -144,8 +150,9 @@ function replayArray(text: string, array: JsonValue[], position: number): number
   return p + 1;
 }
 
-function replayObject(text: string, object: JsonObject, position: number): number {
+function replayObject(text: string, object: JsonObject, position: number, depth: number): number {
   if (text.charCodeAt(position) !== OPEN_BRACE) return MISMATCH;
+  if (depth > MAX_DEPTH) throw nestingError(position);
   let p = position + 1;
   let first = true;
   for (const key in object) {
@@ -179,7 +186,7 @@ function replayObject(text: string, object: JsonObject, position: number): numbe
         else object[key] = literalResult;
       }
     } else {
-      p = replayValue(text, item, p);
+      p = replayValue(text, item, p, depth + 1);
     }
     if (p < 0) return MISMATCH;
   }
@@ -199,17 +206,25 @@ export function prototypeHasEnumerableKeys(): boolean {
 
 /**
  * The tree JSON.parse built from `text`, with its numbers converted as written (in place), or
- * `undefined` when the text and the tree cannot be lined up.
+ * `undefined` when the text and the tree cannot be lined up. Throws `JsonSyntaxError` for nesting
+ * deeper than `MAX_DEPTH`.
  */
 export function replayTree(text: string, tree: JsonValue): JsonValue | undefined {
   const start = skipWhiteSpace(text, 0);
   let end: number;
   let value = tree;
-  if (typeof tree === "number") {
-    end = readLiteral(text, tree, start);
-    value = literalResult;
-  } else {
-    end = replayValue(text, tree, start);
+  try {
+    if (typeof tree === "number") {
+      end = readLiteral(text, tree, start);
+      value = literalResult;
+    } else {
+      end = replayValue(text, tree, start, 1);
+    }
+  } catch (error) {
+    // Where the tree holds a fraction and the text, at that place, an integer (a repeated key's last
+    // value against its first place), no bigint can be made of it: text and tree have parted ways.
+    if (error instanceof RangeError) return undefined;
+    throw error;
   }
   if (end < 0 || skipWhiteSpace(text, end) !== text.length) return undefined;
   return value;

@@ -188,3 +188,23 @@ export function randomDocument(random: () => number): string {
   };
   return space() + value(0) + space();
 }
+
+/** How one level of nesting opens and closes. */
+export type Level = readonly [open: string, close: string];
+export const LIST: Level = ["[", "]"];
+export const OBJECT: Level = ['{"a":', "}"];
+/** An object that the engine lists in another order than the text: the replay refuses it up front. */
+export const INTEGER_KEYED_OBJECT: Level = ['{"0":', "}"];
+
+/** `levels` containers, outermost first, around `innermost`; `openings`: where each container opens. */
+export function nested(levels: readonly Level[], innermost: string): { text: string; openings: number[] } {
+  const openings: number[] = [];
+  let text = "";
+  for (const [open] of levels) {
+    openings.push(text.length);
+    text += open;
+  }
+  text += innermost;
+  for (let i = levels.length - 1; i >= 0; i--) text += levels[i]?.[1] ?? "";
+  return { text, openings };
+}
