@@ -1,17 +1,24 @@
 /*
  * The fast path's check: JSON.parse has built the tree from the untouched text, and a walk replays
- * the text alongside the tree. A cursor steps over each token the tree says comes next (a string by
- * its decoded length, checked against the text), and at each number reads the literal as written to
- * decide whole or real. Copying or rewriting the text would cost more than the walk itself.
+ * the text alongside the tree, token by token, to read each number as written: whole or real, and a
+ * whole one exactly. Copying or rewriting the text would cost more than the walk itself.
  *
- * The replay is exact: every string is checked to end where the tree says (so the cursor never lands
- * inside another token), every separator and bracket is checked, and an object must close after as
- * many members as the tree has keys, which is what catches duplicate keys. The two cases where the
- * engine's key order differs from the text's (integer-like keys, which objects list first, and keys
- * inherited from a prototype that some library made enumerable) are refused up front. Any mismatch
- * gives `undefined`, and the strict decoder decodes the text instead. Nesting deeper than `MAX_DEPTH`
- * is refused here with the strict decoder's own error: the text is valid JSON up to that bracket, so
- * the strict decoder would stop at the same place, only later.
+ * The tree is what JSON.parse made of this very text, so the i-th member of an object in the text is
+ * the object's i-th key, except where the engine's key order differs from the text's (integer-like
+ * keys, which objects list first, and keys inherited from a prototype that some library made
+ * enumerable), which are refused up front, and where a key is repeated (the tree then has fewer keys
+ * than the text has members), which the object's end catches. So the walk takes each value's kind
+ * from the text and asks the tree only for what the text cannot give as cheaply: the decoded length
+ * of a string, which lets the cursor jump over it, and the containers to descend into. Numbers come
+ * from the text alone, and only whole ones are written back, as bigints; loading every value from the
+ * tree would cost about as much as all the rest of the walk.
+ *
+ * The cursor only ever stops at the true end of a token (a string where its closing quote is, a
+ * number where its literal ends, a container after its closing bracket, with every separator checked
+ * on the way), so a tree that does not fit shows as a mismatch, never as a misread: any mismatch gives
+ * `undefined`, and the strict decoder decodes the text instead. Nesting deeper than `MAX_DEPTH` is
+ * refused here with the strict decoder's own error: the text is valid JSON up to that bracket, so the
+ * strict decoder would stop at the same place, only later.
  */
 import type { JsonObject, JsonValue } from "../../../core/values/json_value";
 import type { NumberValue } from "../../../core/values/number_value";
@@ -21,7 +28,6 @@ import {
   CLOSE_BRACKET,
   COLON,
   COMMA,
-  closingQuote,
   DOT,
   isDigit,
   isWhiteSpace,
@@ -57,32 +63,46 @@ function wholeOf(value: number): bigint {
   return (value >= 0 && value < SMALL_WHOLE_LIMIT ? SMALL_WHOLES[value] : undefined) ?? BigInt(value);
 }
 
-/** Steps over the string token at `position` that decodes to `value`; the position after it. */
+/**
+ * Steps over the string token at `position` that decodes to `value`; the position after it. Without
+ * escapes the token is exactly the decoded text in quotes. With them it is longer, and every quote
+ * inside it follows a backslash, so an unescaped quote where the plain token would close does close
+ * it (JSON.parse has vouched for the text); else the token is stepped through, escape by escape.
+ */
 function skipString(text: string, value: string, position: number): number {
   if (text.charCodeAt(position) !== QUOTE) return MISMATCH;
-  const expected = position + 1 + value.length;
-  const quote = text.indexOf('"', position + 1);
-  // Without escapes the token is exactly the decoded text in quotes; with them it is longer.
-  if (quote === expected && text.charCodeAt(expected - 1) !== BACKSLASH) return expected + 1;
-  const close = closingQuote(text, quote);
-  return close < 0 ? MISMATCH : close + 1;
+  const plain = position + 1 + value.length;
+  if (text.charCodeAt(plain) === QUOTE && text.charCodeAt(plain - 1) !== BACKSLASH) return plain + 1;
+  let i = position + 1;
+  for (;;) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) return i + 1;
+    // The character after a backslash is never the closing quote; a \u escape's digits are none.
+    if (code === BACKSLASH) i += 2;
+    else if (Number.isNaN(code)) return MISMATCH;
+    else i++;
+  }
 }
 
-/** What the number literal last read stands for. */
-let literalResult: NumberValue = 0;
+/** The whole number the literal last read writes, or `undefined` for a real one (JSON.parse's is kept). */
+let wholeResult: NumberValue | undefined;
 
-/** Reads the number literal at `position`, of which JSON.parse made `parsed`; the position after it. */
-function readLiteral(text: string, parsed: number, position: number): number {
+/** Reads the number literal at `position`, by the text alone; the position after it. */
+function readLiteral(text: string, position: number): number {
   const start = position;
   let i = position;
   let code = text.charCodeAt(i);
-  if (code === MINUS) code = text.charCodeAt(++i);
+  const negative = code === MINUS;
+  if (negative) code = text.charCodeAt(++i);
   const integerStart = i;
+  let magnitude = 0;
   if (code === ZERO) {
     code = text.charCodeAt(++i);
   } else if (isDigit(code)) {
-    do code = text.charCodeAt(++i);
-    while (isDigit(code));
+    do {
+      magnitude = magnitude * 10 + (code - ZERO);
+      code = text.charCodeAt(++i);
+    } while (isDigit(code));
   } else {
     return MISMATCH;
   }
@@ -99,47 +119,53 @@ function readLiteral(text: string, parsed: number, position: number): number {
     if (code === PLUS || code === MINUS) code = text.charCodeAt(++i);
     while (isDigit(code)) code = text.charCodeAt(++i);
   }
-  if (real) literalResult = parsed;
-  else if (digits <= EXACT_DIGITS) literalResult = wholeOf(parsed);
-  else literalResult = literalValue(text.slice(start, i));
+  if (real) wholeResult = undefined;
+  // "-0" is the whole number 0.
+  else if (digits <= EXACT_DIGITS)
+    wholeResult = negative && magnitude !== 0 ? -wholeOf(magnitude) : wholeOf(magnitude);
+  // Beyond 64 bits the literal is real, and JSON.parse read it as well as it can be.
+  else wholeResult = literalValue(text.slice(start, i));
   return i;
 }
 
-/** Replays one value of the tree at `position` (white space already skipped); the position after it. */
-function replayValue(text: string, value: JsonValue, position: number, depth: number): number {
-  const code = text.charCodeAt(position);
-  if (typeof value === "string") return skipString(text, value, position);
-  if (value === null) return code === LOWER_N ? position + 4 : MISMATCH;
-  if (value === true) return code === LOWER_T ? position + 4 : MISMATCH;
-  if (value === false) return code === LOWER_F ? position + 5 : MISMATCH;
-  if (Array.isArray(value)) return replayArray(text, value, position, depth);
-  if (typeof value === "object") return replayObject(text, value, position, depth);
-  return MISMATCH; // numbers are read by the containers, which keep the converted value
+/** Replays the container `item`, which the text opens at `position`; the position after it. */
+function replayContainer(text: string, item: JsonValue | undefined, position: number, depth: number): number {
+  if (typeof item !== "object" || item === null) return MISMATCH;
+  return Array.isArray(item)
+    ? replayArray(text, item, position, depth)
+    : replayObject(text, item, position, depth);
 }
 
-/** `depth`: how deep the container at `position` is nested, 1 at the top. */
 function replayArray(text: string, array: JsonValue[], position: number, depth: number): number {
   if (text.charCodeAt(position) !== OPEN_BRACKET) return MISMATCH;
   if (depth > MAX_DEPTH) throw nestingError(position);
   let p = position + 1;
   const length = array.length;
   for (let i = 0; i < length; i++) {
+    let code = text.charCodeAt(p);
     if (i > 0) {
-      if (text.charCodeAt(p) !== COMMA) {
+      if (code !== COMMA) {
         p = skipWhiteSpace(text, p);
         if (text.charCodeAt(p) !== COMMA) return MISMATCH;
       }
-      p++;
+      code = text.charCodeAt(++p);
     }
-    if (isWhiteSpace(text.charCodeAt(p))) p = skipWhiteSpace(text, p);
-    const item = array[i] as JsonValue;
-    if (typeof item === "string") {
-      p = skipString(text, item, p);
-    } else if (typeof item === "number") {
-      p = readLiteral(text, item, p);
-      array[i] = literalResult;
+    if (isWhiteSpace(code)) {
+      p = skipWhiteSpace(text, p);
+      code = text.charCodeAt(p);
+    }
+    if (code === QUOTE) {
+      const item = array[i];
+      p = typeof item === "string" ? skipString(text, item, p) : MISMATCH;
+    } else if (code === LOWER_N || code === LOWER_T) {
+      p += 4;
+    } else if (code === LOWER_F) {
+      p += 5;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      p = replayContainer(text, array[i], p, depth + 1);
     } else {
-      p = replayValue(text, item, p, depth + 1);
+      p = readLiteral(text, p);
+      if (wholeResult !== undefined) array[i] = wholeResult;
     }
     if (p < 0) return MISMATCH;
   }
@@ -156,37 +182,45 @@ function replayObject(text: string, object: JsonObject, position: number, depth:
   let p = position + 1;
   let first = true;
   for (const key in object) {
+    let code = text.charCodeAt(p);
     if (first) {
       first = false;
       // Integer-like keys are listed first whatever their place in the text.
       if (isDigit(key.charCodeAt(0))) return MISMATCH;
     } else {
-      if (text.charCodeAt(p) !== COMMA) {
+      if (code !== COMMA) {
         p = skipWhiteSpace(text, p);
         if (text.charCodeAt(p) !== COMMA) return MISMATCH;
       }
-      p++;
+      code = text.charCodeAt(++p);
     }
-    if (text.charCodeAt(p) !== QUOTE) p = skipWhiteSpace(text, p);
+    if (code !== QUOTE) p = skipWhiteSpace(text, p);
     p = skipString(text, key, p);
     if (p < 0) return MISMATCH;
     if (text.charCodeAt(p) !== COLON) {
       p = skipWhiteSpace(text, p);
       if (text.charCodeAt(p) !== COLON) return MISMATCH;
     }
-    p++;
-    if (isWhiteSpace(text.charCodeAt(p))) p = skipWhiteSpace(text, p);
-    const item = object[key] as JsonValue;
-    if (typeof item === "string") {
-      p = skipString(text, item, p);
-    } else if (typeof item === "number") {
-      p = readLiteral(text, item, p);
-      if (p >= 0 && literalResult !== item) {
-        if (key === "__proto__") setOwn(object, key, literalResult);
-        else object[key] = literalResult;
-      }
+    code = text.charCodeAt(++p);
+    if (isWhiteSpace(code)) {
+      p = skipWhiteSpace(text, p);
+      code = text.charCodeAt(p);
+    }
+    if (code === QUOTE) {
+      const item = object[key];
+      p = typeof item === "string" ? skipString(text, item, p) : MISMATCH;
+    } else if (code === LOWER_N || code === LOWER_T) {
+      p += 4;
+    } else if (code === LOWER_F) {
+      p += 5;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      p = replayContainer(text, object[key], p, depth + 1);
     } else {
-      p = replayValue(text, item, p, depth + 1);
+      p = readLiteral(text, p);
+      if (wholeResult !== undefined) {
+        if (key === "__proto__") setOwn(object, key, wholeResult);
+        else object[key] = wholeResult;
+      }
     }
     if (p < 0) return MISMATCH;
   }
@@ -205,26 +239,27 @@ export function prototypeHasEnumerableKeys(): boolean {
 }
 
 /**
- * The tree JSON.parse built from `text`, with its numbers converted as written (in place), or
- * `undefined` when the text and the tree cannot be lined up. Throws `JsonSyntaxError` for nesting
- * deeper than `MAX_DEPTH`.
+ * The tree that JSON.parse built from `text`, with its whole numbers made bigints as the text writes
+ * them (in place), or `undefined` when the text and the tree cannot be lined up. Throws
+ * `JsonSyntaxError` for nesting deeper than `MAX_DEPTH`.
  */
 export function replayTree(text: string, tree: JsonValue): JsonValue | undefined {
   const start = skipWhiteSpace(text, 0);
+  const code = text.charCodeAt(start);
   let end: number;
   let value = tree;
-  try {
-    if (typeof tree === "number") {
-      end = readLiteral(text, tree, start);
-      value = literalResult;
-    } else {
-      end = replayValue(text, tree, start, 1);
-    }
-  } catch (error) {
-    // Where the tree holds a fraction and the text, at that place, an integer (a repeated key's last
-    // value against its first place), no bigint can be made of it: text and tree have parted ways.
-    if (error instanceof RangeError) return undefined;
-    throw error;
+  if (typeof tree === "string") {
+    end = skipString(text, tree, start);
+  } else if (typeof tree === "object" && tree !== null) {
+    end = replayContainer(text, tree, start, 1);
+  } else if (typeof tree === "number") {
+    end = readLiteral(text, start);
+    if (wholeResult !== undefined) value = wholeResult;
+  } else {
+    end =
+      code === (tree === null ? LOWER_N : tree ? LOWER_T : LOWER_F)
+        ? start + (tree === false ? 5 : 4)
+        : MISMATCH;
   }
   if (end < 0 || skipWhiteSpace(text, end) !== text.length) return undefined;
   return value;
