@@ -230,7 +230,7 @@ describe("decodeAnswer when the worker cannot answer", () => {
     expect(codec.deviceLog.lines().filter((line) => line.message.includes("decoded here"))).toHaveLength(1);
   });
 
-  it("decodes every answer a failed worker held here, and ends that worker", async () => {
+  it("decodes every answer a failed worker held here, ends it, and starts the next with a long answer", async () => {
     vi.stubGlobal("Worker", ServingWorker);
     const codec = await freshDecoder();
     ServingWorker.faults = ["worker failed"];
@@ -245,6 +245,11 @@ describe("decodeAnswer when the worker cannot answer", () => {
     ).toEqual([1n, 2n]);
     expect(broken?.status === "rejected" && broken.reason).toBeInstanceOf(codec.JsonSyntaxError);
     expect(ServingWorker.made[0]?.terminated).toBe(true);
+    // Started again by the next long answer only: one that cannot load would fail every request.
+    await expect(codec.decodeAnswer('{"small":1}')).resolves.toStrictEqual({ small: 1n });
+    expect(ServingWorker.made).toHaveLength(1);
+    await expect(codec.decodeAnswer(large(4))).resolves.toMatchObject({ marker: 4n });
+    expect(ServingWorker.made).toHaveLength(2);
   });
 
   it.each([

@@ -39,6 +39,11 @@ interface Pending {
 let worker: Worker | undefined;
 /** Set when no worker can be made here at all: the constructor itself refuses. */
 let workerUnavailable = false;
+/**
+ * Set when a worker failed: the next one is started by the next long answer, not ahead of time by
+ * every short one, so that a worker that cannot load costs one try per long answer, not per request.
+ */
+let startWhenNeeded = false;
 let nextRequestId = 0;
 /** The answers the current worker holds, by request id. */
 const pending = new Map<number, Pending>();
@@ -71,14 +76,21 @@ function answerReply(reply: DecodeReply): void {
   }
 }
 
+function workersPossible(): boolean {
+  return !workerUnavailable && typeof Worker !== "undefined";
+}
+
 /*
  * Whatever breaks, every answer handed to a worker is decoded somewhere, and a break costs only the
  * answers it hit: the worker stays for the next one, or, when the worker itself failed, a new one is
- * started with the next answer. Only a page where no worker can be made decodes everything in place.
+ * started with the next long answer. Only a page where no worker can be made decodes everything in
+ * place. `forLongAnswer`: false when the worker is only being started ahead of time.
  */
-function decodeWorker(): Worker | undefined {
-  if (workerUnavailable || typeof Worker === "undefined") return undefined;
+function decodeWorker(forLongAnswer: boolean): Worker | undefined {
+  if (!workersPossible()) return undefined;
   if (worker !== undefined) return worker;
+  if (startWhenNeeded && !forLongAnswer) return undefined;
+  startWhenNeeded = false;
   let started: Worker;
   try {
     started = new Worker(new URL("./json_worker.ts", import.meta.url), { type: "module" });
@@ -93,7 +105,10 @@ function decodeWorker(): Worker | undefined {
   started.addEventListener("error", (event: Event) => {
     event.preventDefault();
     started.terminate();
-    if (worker === started) worker = undefined;
+    if (worker === started) {
+      worker = undefined;
+      startWhenNeeded = true;
+    }
     deviceLog.error(
       "The JSON worker failed; its answers are decoded here",
       (event as Partial<ErrorEvent>).message,
@@ -147,8 +162,9 @@ function decodeOnWorker(
  * length (the sign-in's), so that it is loaded by the time the first long one arrives.
  */
 export function decodeAnswer(text: string, options: DecodeOptions = {}): Promise<JsonValue> {
-  const started = decodeWorker();
-  const target = text.length >= WORKER_THRESHOLD ? started : undefined;
+  const long = text.length >= WORKER_THRESHOLD;
+  const started = decodeWorker(long);
+  const target = long ? started : undefined;
   if (target === undefined) {
     try {
       return Promise.resolve(parseJson(text));
@@ -183,9 +199,8 @@ export class AnswerBodyDecoder {
     const { onHead } = options;
     // Without a worker the whole answer is decoded at once, and a head would come no sooner.
     this.headSearch =
-      onHead !== undefined && decodeWorker() !== undefined
-        ? new HeadSearch(onHead, LONG_ANSWER_BYTES)
-        : undefined;
+      onHead !== undefined && workersPossible() ? new HeadSearch(onHead, LONG_ANSWER_BYTES) : undefined;
+    decodeWorker(false);
   }
 
   /** The next piece of the body. */
@@ -202,7 +217,7 @@ export class AnswerBodyDecoder {
       const text = utf8Text(this.chunks);
       return text === "" ? Promise.resolve(undefined) : decodeAnswer(text, this.options);
     }
-    const target = decodeWorker();
+    const target = decodeWorker(true);
     if (target === undefined) {
       try {
         return Promise.resolve(parseJson(utf8Text(this.chunks)));
