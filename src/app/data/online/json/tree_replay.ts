@@ -64,24 +64,25 @@ function wholeOf(value: number): bigint {
 }
 
 /**
- * Steps over the string token at `position` that decodes to `value`; the position after it. Without
- * escapes the token is exactly the decoded text in quotes. With them it is longer, and every quote
- * inside it follows a backslash, so an unescaped quote where the plain token would close does close
- * it (JSON.parse has vouched for the text); else the token is stepped through, escape by escape.
+ * Steps over the string token at `position` that decodes to `value`; the position after it. A token
+ * is at least as long as its decoded text, and every quote inside it follows a backslash, so its
+ * closing quote is the first unescaped quote from where the token would close if it had no escapes
+ * (JSON.parse has vouched for the text). Without escapes that is the very first character looked at.
  */
 function skipString(text: string, value: string, position: number): number {
   if (text.charCodeAt(position) !== QUOTE) return MISMATCH;
   const plain = position + 1 + value.length;
   if (text.charCodeAt(plain) === QUOTE && text.charCodeAt(plain - 1) !== BACKSLASH) return plain + 1;
-  let i = position + 1;
-  for (;;) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) return i + 1;
-    // The character after a backslash is never the closing quote; a \u escape's digits are none.
-    if (code === BACKSLASH) i += 2;
-    else if (Number.isNaN(code)) return MISMATCH;
-    else i++;
-  }
+  let quote = text.indexOf('"', plain);
+  while (quote >= 0 && !isUnescaped(text, quote)) quote = text.indexOf('"', quote + 1);
+  return quote < 0 ? MISMATCH : quote + 1;
+}
+
+/** Whether the quote at `quote` follows an even run of backslashes, which escape each other, not it. */
+function isUnescaped(text: string, quote: number): boolean {
+  let before = quote - 1;
+  while (text.charCodeAt(before) === BACKSLASH) before--;
+  return (quote - before) % 2 === 1;
 }
 
 /** The whole number the literal last read writes, or `undefined` for a real one (JSON.parse's is kept). */
