@@ -38,6 +38,7 @@ import {
   literalValue,
   MAX_DEPTH,
   MINUS,
+  NINE,
   nestingError,
   OPEN_BRACE,
   OPEN_BRACKET,
@@ -155,18 +156,19 @@ function replayArray(text: string, array: JsonValue[], position: number, depth: 
       p = skipWhiteSpace(text, p);
       code = text.charCodeAt(p);
     }
+    // By how often they come: strings, numbers (a minus or a digit), words, containers.
     if (code === QUOTE) {
       const item = array[i];
       p = typeof item === "string" ? skipString(text, item, p) : MISMATCH;
+    } else if (code <= NINE) {
+      p = readLiteral(text, p);
+      if (wholeResult !== undefined) array[i] = wholeResult;
     } else if (code === LOWER_N || code === LOWER_T) {
       p += 4;
     } else if (code === LOWER_F) {
       p += 5;
-    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      p = replayContainer(text, array[i], p, depth + 1);
     } else {
-      p = readLiteral(text, p);
-      if (wholeResult !== undefined) array[i] = wholeResult;
+      p = replayContainer(text, array[i], p, depth + 1);
     }
     if (p < 0) return MISMATCH;
   }
@@ -210,18 +212,18 @@ function replayObject(text: string, object: JsonObject, position: number, depth:
     if (code === QUOTE) {
       const item = object[key];
       p = typeof item === "string" ? skipString(text, item, p) : MISMATCH;
-    } else if (code === LOWER_N || code === LOWER_T) {
-      p += 4;
-    } else if (code === LOWER_F) {
-      p += 5;
-    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      p = replayContainer(text, object[key], p, depth + 1);
-    } else {
+    } else if (code <= NINE) {
       p = readLiteral(text, p);
       if (wholeResult !== undefined) {
         if (key === "__proto__") setOwn(object, key, wholeResult);
         else object[key] = wholeResult;
       }
+    } else if (code === LOWER_N || code === LOWER_T) {
+      p += 4;
+    } else if (code === LOWER_F) {
+      p += 5;
+    } else {
+      p = replayContainer(text, object[key], p, depth + 1);
     }
     if (p < 0) return MISMATCH;
   }
