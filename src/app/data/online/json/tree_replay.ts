@@ -60,8 +60,9 @@ const EXACT_DIGITS = 15;
 /** The replay's answer when text and tree part ways. */
 const MISMATCH = -1;
 
-function wholeOf(value: number): bigint {
-  return (value >= 0 && value < SMALL_WHOLE_LIMIT ? SMALL_WHOLES[value] : undefined) ?? BigInt(value);
+/** The bigint of a whole `magnitude` (not negative, exact as a double). */
+function wholeOf(magnitude: number): bigint {
+  return magnitude < SMALL_WHOLE_LIMIT ? (SMALL_WHOLES[magnitude] as bigint) : BigInt(magnitude);
 }
 
 /**
@@ -125,7 +126,7 @@ function readLiteral(text: string, position: number): number {
   // "-0" is the whole number 0.
   else if (digits <= EXACT_DIGITS)
     wholeResult = negative && magnitude !== 0 ? -wholeOf(magnitude) : wholeOf(magnitude);
-  // Beyond 64 bits the literal is real, and JSON.parse read it as well as it can be.
+  // Longer ones a double may not hold: read from the literal, whole within 64 bits, real beyond.
   else wholeResult = literalValue(text.slice(start, i));
   return i;
 }
