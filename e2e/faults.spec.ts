@@ -50,11 +50,16 @@ interface Fault {
   readonly plan: (shape: Shape) => Pick<FaultSetting, "kind" | "status" | "body" | "delayMs">;
   /** A hanging answer fails nothing, so nothing reaches the log. */
   readonly hangs?: boolean;
+  /**
+   * To a signed-in request this says the sign-in expired, which ends the session instead of leaving
+   * the screen as it was (the expired-session journeys cover it); only the sign-in itself keeps it here.
+   */
+  readonly expiresSignIn?: boolean;
 }
 
 const faults: readonly Fault[] = [
   { name: "500 with a JSON error object", plan: () => ({ kind: "status", status: 500 }) },
-  { name: "401 error object", plan: () => ({ kind: "status", status: 401 }) },
+  { name: "401 error object", plan: () => ({ kind: "status", status: 401 }), expiresSignIn: true },
   { name: "JSON type over a body that is not JSON", plan: () => ({ kind: "malformed" }) },
   { name: "HTML error page as text/html", plan: () => ({ kind: "html" }) },
   {
@@ -104,6 +109,13 @@ const hrefs = (page: Page, route: string) =>
 const drawer = (page: Page) => page.getByRole("dialog", { name: "المحفظة" });
 const refreshButton = (page: Page) => topRoute(page).getByRole("button", { name: "تحديث" });
 const signInButton = (page: Page) => page.getByRole("button", { name: "تسجيل دخول" });
+
+/** Hides the marks that say a reload failed, so what they stand over can be compared with before. */
+async function setStaleMarksAside(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const mark of document.querySelectorAll<HTMLElement>("[data-stale]")) mark.style.display = "none";
+  });
+}
 
 /** The screen on top shows something: a text, or a picture that has loaded (the splash logo). */
 async function expectNotBlank(page: Page): Promise<void> {
@@ -449,6 +461,7 @@ test.describe("faults × screens", () => {
 
   for (const screen of screens) {
     for (const fault of faults) {
+      if (fault.expiresSignIn === true && screen.path !== SIGN_IN_PATH) continue;
       test(`${screen.name}: ${fault.name}`, async ({ page, demo, consoleLines }) => {
         await screen.open(page, demo);
         const before = await screen.shown(page);
@@ -469,7 +482,13 @@ test.describe("faults × screens", () => {
             .poll(() => deviceLogErrorsSince(consoleLines, logged), "the failure in the device log")
             .not.toEqual([]);
           await screen.afterFailure?.(page);
-          await expect.poll(() => screen.shown(page)).toEqual(before);
+          // What was shown stays, under a mark that it is not current; the mark is set aside to compare.
+          await expect
+            .poll(async () => {
+              await setStaleMarksAside(page);
+              return screen.shown(page);
+            })
+            .toEqual(before);
         }
         await expectNotBlank(page);
         await screen.probe(page, demo);
@@ -519,6 +538,8 @@ test.describe("a failed pull", () => {
 
     await expect.poll(() => deviceLogErrorsSince(consoleLines, logged)).not.toEqual([]);
     await expect(home(page).getByRole("progressbar", { name: "جار التحديث" })).toHaveCount(0);
-    expect(await hrefs(page, "/home")).toEqual(before);
+    await expect(home(page).getByText(/^تعذر التحديث/)).toBeVisible();
+    await setStaleMarksAside(page);
+    await expect.poll(() => hrefs(page, "/home")).toEqual(before);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonValue } from "../../core/values/json_value";
 import { keyValueStore } from "../../platform/key_value_store";
-import type { JsonValue } from "./json_codec";
-import { answerDecodeRequest, type DecodeRequest } from "./json_worker";
+import { answerDecodeRequest, type DecodeRequest } from "./json/json_worker";
 import { buildUrl, ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
 
 interface Sent {

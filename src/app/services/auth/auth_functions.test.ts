@@ -78,14 +78,16 @@ describe("AuthFunctions.getToken", () => {
     ];
     for (const answer of answers) {
       backEnd(answer);
-      const token = await new AuthFunctions().getToken(PASSWORD, "0100");
+      const token = await new AuthFunctions().getToken(PASSWORD, "01012345678");
       if (token !== undefined) NetworkRequest.createClientInstance(token);
     }
     const everything = deviceLog
       .lines()
       .map((line) => line.message)
       .join("\n");
-    expect(everything).toContain("0100");
+    // The phone number is personal data too: the log tells numbers apart without holding one.
+    expect(everything).toContain("01*******78");
+    expect(everything).not.toContain("01012345678");
     expect(everything).not.toContain(PASSWORD);
     expect(everything).not.toContain(TOKEN);
   });

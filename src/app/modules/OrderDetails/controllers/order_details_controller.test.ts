@@ -130,13 +130,18 @@ describe("refused updates", () => {
   it.each([
     ["stage", (c: OrderDetailsController) => c.updateOrderStatus("picked_up"), stagePath],
     ["payment", (c: OrderDetailsController) => c.updatePaymentStatus(), paymentPath],
-  ])("a %s update answered 403 is followed by the re-fetch all the same", async (_kind, update, path) => {
-    const controller = new OrderDetailsController(57n);
-    const sending = update(controller);
-    backEnd.last(path).answer('{"errors":[{"code":"order","message":"refused"}]}', 403);
-    await sending;
-    expect(backEnd.lines()).toContain(`GET ${detailsPath}`);
-  });
+  ])(
+    "a %s update answered 403 fails, and is followed by the re-fetch all the same",
+    async (_kind, update, path) => {
+      const controller = new OrderDetailsController(57n);
+      const sending = update(controller);
+      backEnd.last(path).answer('{"errors":[{"code":"order","message":"refused"}]}', 403);
+      await expect(sending).rejects.toThrow("403");
+      expect(backEnd.lines()).toContain(`GET ${detailsPath}`);
+      // A payment nobody recorded does not close the order.
+      expect(backEnd.lines().filter((line) => line.includes('"status":"delivered"'))).toEqual([]);
+    },
+  );
 });
 
 describe("overlapping fetches", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../../../core/values/json_value";
 import { DataParser } from "../../../data/online/data_parser";
-import type { JsonObject } from "../../../data/online/json_codec";
 import { OrderModel } from "../../../models/menue/order_model";
 import { DeliveryMenModel } from "../../../models/public/delivery_men_model";
 import { deliveryManJson, orderSummaryJson } from "../../../models/test_fixtures";

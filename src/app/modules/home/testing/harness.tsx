@@ -9,10 +9,10 @@ import type { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import type { ProfileModel } from "../../../models/public/profile_model";
 import { TreasuryReviewBinding } from "../../treasury_review/bindings/treasury_review_binding";
-import { TreasuryReviewView } from "../../treasury_review/views/treasury_review_view";
 import { HomeBinding } from "../bindings/home_binding";
 import { HomeController } from "../controllers/home_controller";
 import { HomeView } from "../views/home_view";
+import { TreasuryReviewPage } from "../views/wallet_page";
 
 export function OrderDetailsStub() {
   return <p>details of {String(appNavigator.argument)}</p>;
@@ -37,7 +37,7 @@ const routes: RouteDefinition[] = [
   { name: "/login", page: LoginStub, binding: { dependencies() {} }, argument: "none" },
   {
     name: "/treasury-review",
-    page: TreasuryReviewView,
+    page: TreasuryReviewPage,
     binding: new TreasuryReviewBinding(),
     argument: "none",
   },

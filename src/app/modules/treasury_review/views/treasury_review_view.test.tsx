@@ -37,7 +37,8 @@ describe("TreasuryReviewView", () => {
     { profile: '{"cash_in_hands":500,"todays_earning":120}', shown: ["500", "120", "380"] },
     { profile: '{"cash_in_hands":500}', shown: ["500", "0", "500"] },
     { profile: '{"cash_in_hands":"150.50","todays_earning":50}', shown: ["150.5", "50", "100.5"] },
-    { profile: undefined, shown: ["0", "0", "0"] },
+    // Nothing loaded yet is not "no cash".
+    { profile: undefined, shown: ["--", "--", "--"] },
   ])("shows $shown for the profile $profile", async ({ profile: json, shown }) => {
     await openWallet(json);
     expect(screen.getByRole("heading", { name: "Orvane - Delivery" })).toBeTruthy();
