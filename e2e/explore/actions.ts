@@ -127,7 +127,7 @@ class Reload extends Action {
   readonly label = "reload";
   available = inApp;
   async act(walk: Walk) {
-    walk.memory.startedAt(walk.seenHash());
+    walk.memory.startedAt(new URL(walk.page.url()).hash);
     await walk.page.reload({ waitUntil: "commit" });
     return undefined;
   }
@@ -418,7 +418,7 @@ const tap = (name: string, where: "screen" | "overlay" = "screen", label?: strin
  * is not on top, so that a walk still spends most of its steps on the screens rather than starting over.
  */
 export const actions: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 3, arbitrary: fc.tuple(fc.boolean(), address).map(([saved, at]) => new StartFresh(saved, at)) },
+  { weight: 2, arbitrary: fc.tuple(fc.boolean(), address).map(([saved, at]) => new StartFresh(saved, at)) },
   { weight: 3, arbitrary: address.map((at) => new TypeAddress(at)) },
   { weight: 2, arbitrary: fc.constant(new Reload()) },
   { weight: 6, arbitrary: fc.constant(new History("back")) },
@@ -449,8 +449,8 @@ export const actions: fc.Arbitrary<Action> = fc.oneof(
   { weight: 6, arbitrary: fc.constantFrom("نعم", "لا").map((answer) => new Tap(answer, "overlay")) },
   { weight: 2, arbitrary: fc.constant(new TapOutside()) },
   { weight: 2, arbitrary: fc.constant(new Key()) },
-  { weight: 8, arbitrary: fc.nat(6).map((index) => new TapEntry("side panel", index)) },
-  { weight: 6, arbitrary: fc.nat(2).map((index) => new TapEntry("bottom navigator", index)) },
+  { weight: 10, arbitrary: fc.nat(6).map((index) => new TapEntry("side panel", index)) },
+  { weight: 8, arbitrary: fc.nat(2).map((index) => new TapEntry("bottom navigator", index)) },
   {
     weight: 8,
     arbitrary: fc
@@ -477,10 +477,10 @@ export const actions: fc.Arbitrary<Action> = fc.oneof(
   { weight: 3, arbitrary: tap("إعادة المحاولة", "screen", "tap retry on the order") },
   { weight: 3, arbitrary: tap("لا يوجد طلبات لعرضها", "screen", "tap the empty list") },
   {
-    weight: 5,
+    weight: 6,
     arbitrary: fc.constantFrom("010987", "0109876543", "01", "999999").map((digits) => new Search(digits)),
   },
-  { weight: 5, arbitrary: fc.nat(2).map((index) => new TapEntry("customer hits", index)) },
+  { weight: 6, arbitrary: fc.nat(2).map((index) => new TapEntry("customer hits", index)) },
   { weight: 3, arbitrary: tap("مسح العميل المختار", "screen", "clear the chosen customer") },
-  { weight: 5, arbitrary: fc.nat(3).map((index) => new TapEntry("delivery men", index)) },
+  { weight: 6, arbitrary: fc.nat(3).map((index) => new TapEntry("delivery men", index)) },
 );

@@ -72,12 +72,8 @@ class Session {
     return this.target !== undefined;
   }
 
-  /** Whether a new walk is worth starting: steps left, or time left to shorten the failure. */
-  wantsWalk(): boolean {
-    return this.shrinking ? Date.now() < this.deadline : this.steps < this.options.steps;
-  }
-
-  mayGoOn(): boolean {
+  /** Whether to walk on (a new walk, or another step): steps left, or time left to shorten the failure. */
+  goingOn(): boolean {
     return this.shrinking ? Date.now() < this.deadline : this.steps < this.options.steps;
   }
 
@@ -161,10 +157,6 @@ export class Walk {
     return this.page.locator('[role="dialog"], [role="alertdialog"], .swal2-popup').last();
   }
 
-  seenHash(): string {
-    return this.seen?.hash ?? "";
-  }
-
   async begin(): Promise<Model> {
     if (this.session.shrinking) this.session.shrinkWalks++;
     else this.session.walks++;
@@ -172,7 +164,7 @@ export class Walk {
     await this.driver.openPage();
     await this.driver.clearStorage();
     this.seen = await this.driver.settle();
-    return { seen: this.seen, leftApp: false, faults: 0, mayGoOn: () => this.session.mayGoOn() };
+    return { seen: this.seen, leftApp: false, faults: 0, mayGoOn: () => this.session.goingOn() };
   }
 
   /** A new start of the app at an address, with the sign-in details saved or not. */
@@ -248,7 +240,7 @@ export async function explore(driver: Driver, options: ExploreOptions): Promise<
   const property = fc.asyncProperty(
     fc.commands([actions], { maxCommands: options.walkLength, size: "max" }),
     async (commands) => {
-      if (!session.wantsWalk()) return;
+      if (!session.goingOn()) return;
       const walk = new Walk(driver, session);
       try {
         await fc.asyncModelRun(async () => ({ model: await walk.begin(), real: walk }), commands);
