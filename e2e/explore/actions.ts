@@ -182,6 +182,7 @@ const FAULT_PATHS = {
 
 const FAULT_KINDS: Readonly<Record<string, Pick<FaultSetting, "kind" | "status" | "delayMs">>> = {
   "status 500": { kind: "status", status: 500 },
+  "status 401 (the session has ended)": { kind: "status", status: 401 },
   "a dropped connection": { kind: "drop" },
   "a body that is not JSON": { kind: "malformed" },
   "an HTML error page": { kind: "html" },

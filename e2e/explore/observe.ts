@@ -59,8 +59,12 @@ export const OUTSIDE: Observation = {
   recovery: false,
 };
 
+/** The overlays that are open: one on its way out (its closing animation) no longer counts. */
+export const OPEN_OVERLAYS =
+  '[role="dialog"]:not([data-state="closed"]), [role="alertdialog"]:not([data-state="closed"]), .swal2-popup:not(.swal2-hide)';
+
 /** Runs in the page: must not close over anything. */
-function readPage(): Observation {
+function readPage(openOverlays: string): Observation {
   const shown = (element: Element): boolean => element.checkVisibility();
   const all = (root: ParentNode, selector: string) =>
     Array.from(root.querySelectorAll(selector)).filter(shown);
@@ -85,7 +89,7 @@ function readPage(): Observation {
   );
   const topRoute = document.querySelector("[data-route]:not([hidden])");
 
-  const overlays = all(document, '[role="dialog"], [role="alertdialog"], .swal2-popup');
+  const overlays = all(document, openOverlays);
   const topOverlay = overlays.at(-1);
   let dialog: DialogKind | undefined;
   if (topOverlay !== undefined) {
@@ -137,7 +141,7 @@ function readPage(): Observation {
 /** What the page shows; `undefined` while it is between two documents. */
 export async function observe(page: Page): Promise<Observation | undefined> {
   try {
-    const seen = await page.evaluate(readPage);
+    const seen = await page.evaluate(readPage, OPEN_OVERLAYS);
     if (seen.where === "outside")
       return { ...OUTSIDE, document: seen.document, loaded: seen.loaded, hash: seen.hash };
     return seen;

@@ -4,7 +4,7 @@ import type { DemoControls } from "../fixtures";
 import { type Action, actions, type Model } from "./actions";
 import type { Driver } from "./driver";
 import { checkInvariants, Memory, type Tally, Violation } from "./invariants";
-import type { Observation } from "./observe";
+import { type Observation, OPEN_OVERLAYS } from "./observe";
 
 export interface ExploreOptions {
   readonly seed: number;
@@ -154,7 +154,7 @@ export class Walk {
 
   /** The overlay on top, where its controls are looked for. */
   topOverlay(): Locator {
-    return this.page.locator('[role="dialog"], [role="alertdialog"], .swal2-popup').last();
+    return this.page.locator(OPEN_OVERLAYS).last();
   }
 
   async begin(): Promise<Model> {
