@@ -51,7 +51,7 @@ const faults: readonly { name: string; plan: (shape: Shape) => Omit<FaultSetting
     name: "one bad record",
     plan: (shape) => ({
       kind: "answer",
-      body: shape === "list" ? '[{"id":1},{"id":[2]},{"id":3}]' : '{"id":[1]}',
+      body: shape === "list" ? '[{"id":1},{"id":[2]},{"id":3}]' : '{"id":[1],"orders":["not an order"]}',
     }),
   },
   { name: "dropped connection", plan: () => ({ kind: "drop" }) },
@@ -185,15 +185,16 @@ test.describe("a failed first load", () => {
     for (const fault of faults) {
       test(`${screen.name}: ${fault.name}`, async ({ page, demo }) => {
         await demo.setFault({ path: screen.path, ...fault.plan(screen.shape) });
-        await screen.open(page, demo);
-
         if (fault.name === "401") {
+          // The session may end before the screen is even reached.
+          await screen.open(page, demo).catch(() => undefined);
           // Signed in by hand, nothing saved: the session ends on the sign-in screen, which says why.
           await expect(page).toHaveURL(/#\/login$/);
           await expect(page.getByRole("alert").filter({ hasText: EXPIRED_TEXT })).toBeVisible();
           await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
           return;
         }
+        await screen.open(page, demo);
         await expect(screen.retry(page)).toBeVisible();
         const text = (await screen.area(page).innerText()).trim();
         expect(text, "the screen says nothing was loaded, not that there is nothing").not.toContain(
