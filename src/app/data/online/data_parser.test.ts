@@ -165,6 +165,13 @@ describe("getOrders first orders", () => {
       ErrorAnswerError,
       0,
     ],
+    [
+      "the answer is the lowest error status",
+      [orderJson(1n), orderJson(2n), orderJson(3n)],
+      400,
+      ErrorAnswerError,
+      0,
+    ],
     // The first orders read well; the whole list still fails, and yields nothing.
     [
       "an order after the head fails its read",
@@ -282,6 +289,17 @@ describe("error answers", () => {
     await expect(read(new DataParser())).rejects.toThrow("answered 503");
     answering("<html>Bad gateway</html>", { status: 502, contentType: "text/html" });
     await expect(read(new DataParser())).rejects.toThrow("answered 502");
+  });
+
+  it.each<[number, boolean]>([
+    [399, false],
+    [400, true],
+  ])("a readable profile with status %i is refused as an error answer: %o", async (status, refused) => {
+    answering(stringifyJson(profileJson()), { status });
+    const read = new DataParser().getProfile();
+    if (refused)
+      await expect(read).rejects.toThrow(new ErrorAnswerError("v1/delivery-man/profile", status, undefined));
+    else await expect(read).resolves.toBeInstanceOf(ProfileModel);
   });
 
   it("keeps the error's message out of the failure", async () => {
