@@ -8,7 +8,9 @@ import { RecordReadError } from "../../models/reading_rules";
 import {
   customerSearchJson,
   deliveryManJson,
+  orderDetailsItemJson,
   orderDetailsJson,
+  orderJson,
   orderStatisticsJson,
   orderSummaryJson,
   profileJson,
@@ -237,6 +239,41 @@ describe("single-record operations", () => {
     answering('{"order":{"id":"7"}}');
     await expect(new DataParser().getOrderDetails(7n)).rejects.toThrow("OrderDetailsModel.order.id");
     expect(logText()).toContain('{"order":{"id":"7"}}');
+  });
+});
+
+describe("logged answers", () => {
+  const PASSWORD = "k9#q";
+  const orderDetails = (parser: DataParser) => parser.getOrderDetails(57n);
+  const changeStatus = (parser: DataParser) => parser.changeStatus(true);
+
+  // Masking once stopped at lists, and a password of the shortest maskable length went out as typed.
+  it.each<[string, string, JsonValue, (parser: DataParser) => Promise<unknown>]>([
+    [
+      "a token inside an item of the order",
+      "tok-in-item-7731",
+      { order: { ...orderJson(), details: [{ ...orderDetailsItemJson(), temp_token: "tok-in-item-7731" }] } },
+      orderDetails,
+    ],
+    [
+      "a token in a list of lists",
+      "tok-deep-5512",
+      [[{ status: true, token: "tok-deep-5512" }]],
+      changeStatus,
+    ],
+    [
+      "the four-character password echoed back",
+      PASSWORD,
+      { status: false, message: `bad password ${PASSWORD}` },
+      changeStatus,
+    ],
+  ])("%s never reaches the log", async (_case, secret, answer, operation) => {
+    // What the sign-in does with the password it sends.
+    deviceLog.keepSecret(PASSWORD);
+    answering(stringifyJson(answer));
+    await operation(new DataParser());
+    expect(logText()).toMatch(/answer: .*•••/);
+    expect(logText()).not.toContain(secret);
   });
 });
 
