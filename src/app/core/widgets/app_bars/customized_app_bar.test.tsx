@@ -17,6 +17,12 @@ const texts = () => ({
   total: screen.getByTestId("app-bar-total").textContent,
 });
 
+/** The colour, size and weight a bar text is drawn in. */
+function drawn(testId: string): string[] {
+  const { color, fontSize, fontWeight } = (screen.getByTestId(testId).firstElementChild as HTMLElement).style;
+  return [color, fontSize, fontWeight];
+}
+
 function Page() {
   return null;
 }
@@ -42,6 +48,12 @@ describe("customizedAppbar", () => {
       ),
     );
     expect(texts()).toEqual({ id: "#4", name: "منى سعيد", total: "اجمالي: 12.5 EGP" });
+    // The two lines are small and semi-bold; the number beside them is the larger, plain white text.
+    expect([drawn("app-bar-name"), drawn("app-bar-total"), drawn("app-bar-id")]).toEqual([
+      ["rgb(255, 255, 255)", "10px", "600"],
+      ["rgb(255, 255, 255)", "10px", "600"],
+      ["rgb(255, 255, 255)", "14px", "400"],
+    ]);
   });
 
   it("reloads the home data each time the refresh button is pressed", async () => {
