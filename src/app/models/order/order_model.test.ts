@@ -63,6 +63,8 @@ describe("OrderDetailsModel", () => {
     ["order_amount", null, undefined],
     ["total_tax_amount", "7", 7n],
     ["dm_tips", true, undefined],
+    ["dm_tips", 12.5, 12.5],
+    ["dm_tips", "12.5", 12.5],
     ["zone_id", 4n, "4"],
     ["processing_time", 20n, "20"],
     ["processing_time", null, "null"],
