@@ -9,7 +9,9 @@ import { RecordReadError } from "../../models/reading_rules";
 import {
   customerSearchJson,
   deliveryManJson,
+  orderDetailsItemJson,
   orderDetailsJson,
+  orderJson,
   orderStatisticsJson,
   orderSummaryJson,
   profileJson,
@@ -166,6 +168,13 @@ describe("getOrders first orders", () => {
       ErrorAnswerError,
       0,
     ],
+    [
+      "the answer is the lowest error status",
+      [orderJson(1n), orderJson(2n), orderJson(3n)],
+      400,
+      ErrorAnswerError,
+      0,
+    ],
     // The first orders read well; the whole list still fails, and yields nothing.
     [
       "an order after the head fails its read",
@@ -234,6 +243,41 @@ describe("single-record operations", () => {
   });
 });
 
+describe("logged answers", () => {
+  const PASSWORD = "k9#q";
+  const orderDetails = (parser: DataParser) => parser.getOrderDetails(57n);
+  const changeStatus = (parser: DataParser) => parser.changeStatus(true);
+
+  // Masking once stopped at lists, and a password of the shortest maskable length went out as typed.
+  it.each<[string, string, JsonValue, (parser: DataParser) => Promise<unknown>]>([
+    [
+      "a token inside an item of the order",
+      "tok-in-item-7731",
+      { order: { ...orderJson(), details: [{ ...orderDetailsItemJson(), temp_token: "tok-in-item-7731" }] } },
+      orderDetails,
+    ],
+    [
+      "a token in a list of lists",
+      "tok-deep-5512",
+      [[{ status: true, token: "tok-deep-5512" }]],
+      changeStatus,
+    ],
+    [
+      "the four-character password echoed back",
+      PASSWORD,
+      { status: false, message: `bad password ${PASSWORD}` },
+      changeStatus,
+    ],
+  ])("%s never reaches the log", async (_case, secret, answer, operation) => {
+    // What the sign-in does with the password it sends.
+    deviceLog.keepSecret(PASSWORD);
+    answering(stringifyJson(answer));
+    await operation(new DataParser());
+    expect(logText()).toMatch(/answer: .*•••/);
+    expect(logText()).not.toContain(secret);
+  });
+});
+
 describe("list operations", () => {
   it("searches customers by the typed text", async () => {
     const sent = answering(stringifyJson([customerSearchJson()]));
@@ -283,6 +327,17 @@ describe("error answers", () => {
     await expect(read(new DataParser())).rejects.toThrow("answered 503");
     answering("<html>Bad gateway</html>", { status: 502, contentType: "text/html" });
     await expect(read(new DataParser())).rejects.toThrow("answered 502");
+  });
+
+  it.each<[number, boolean]>([
+    [399, false],
+    [400, true],
+  ])("a readable profile with status %i is refused as an error answer: %o", async (status, refused) => {
+    answering(stringifyJson(profileJson()), { status });
+    const read = new DataParser().getProfile();
+    if (refused)
+      await expect(read).rejects.toThrow(new ErrorAnswerError("v1/delivery-man/profile", status, undefined));
+    else await expect(read).resolves.toBeInstanceOf(ProfileModel);
   });
 
   it("keeps the error's message out of the failure", async () => {

@@ -102,7 +102,9 @@ describe("order facts", () => {
     expect(factOf("طريقة الدفع والسداد")).toBe("cash_on_delivery");
     expect(factOf("نوع الطلب")).toBe("delivery");
     expect(factOf("ملاحظات")).toBe("بدون بصل");
-    expect(screen.getByText("بيت الشام")).toBeDefined();
+    // The restaurant's name stands out from the facts: main green, 14, semi-bold.
+    const { color, fontSize, fontWeight } = screen.getByText("بيت الشام").style;
+    expect([color, fontSize, fontWeight]).toEqual(["rgb(76, 175, 80)", "14px", "600"]);
   });
 
   it.each([

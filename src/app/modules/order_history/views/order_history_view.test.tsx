@@ -6,7 +6,8 @@ import { DataParser } from "../../../data/online/data_parser";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
 import { OrderModel } from "../../../models/menue/order_model";
-import { orderSummaryJson } from "../../../models/test_fixtures";
+import { ProfileModel } from "../../../models/public/profile_model";
+import { orderSummaryJson, profileJson } from "../../../models/test_fixtures";
 import { HomeBinding } from "../../home/bindings/home_binding";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderHistoryBinding } from "../bindings/order_history_binding";
@@ -26,6 +27,9 @@ function openHistory() {
     </VirtuosoMockContext.Provider>,
   );
 }
+
+const isBefore = (first: Node, second: Node) =>
+  (first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 
 const historyRequests = () =>
   vi.mocked(DataParser.prototype.getOrders).mock.calls.filter(([query]) => query?.status === "delivered");
@@ -49,6 +53,7 @@ describe("OrderHistoryView", () => {
   });
 
   it("lists the delivered orders as cards under the top bar, above the navigator on its own item", async () => {
+    vi.mocked(DataParser.prototype.getProfile).mockResolvedValue(ProfileModel.fromJson(profileJson()));
     vi.mocked(DataParser.prototype.getOrders).mockResolvedValue([
       OrderModel.fromJson({ ...orderSummaryJson(), id: 7n }),
       OrderModel.fromJson({ ...orderSummaryJson(), id: 8n }),
@@ -56,15 +61,16 @@ describe("OrderHistoryView", () => {
     openHistory();
     await screen.findByText("#7");
     const route = document.querySelector('[data-route="/order-history"]') as HTMLElement;
-    expect(
-      within(route)
-        .getAllByRole("link")
-        .map((card) => card.textContent?.match(/#\d+/)?.[0]),
-    ).toEqual(["#7", "#8"]);
-    expect(screen.getByRole("banner")).toBeTruthy();
-    const current = within(screen.getByRole("navigation", { name: "التنقل" })).getByRole("button", {
-      current: "page",
-    });
+    const cards = within(route).getAllByRole("link");
+    expect(cards.map((card) => card.textContent?.match(/#\d+/)?.[0])).toEqual(["#7", "#8"]);
+    // The top bar is the home controller's: who is signed in and what he earned today.
+    const bar = within(route).getByRole("banner");
+    expect(await within(bar).findByText("خالد الشمري")).toBeDefined();
+    expect(within(bar).getByText("#12")).toBeDefined();
+    expect(within(bar).getByText("اجمالي: 250.75 EGP")).toBeDefined();
+    const navigator = within(route).getByRole("navigation", { name: "التنقل" });
+    expect(isBefore(bar, cards[0] as HTMLElement) && isBefore(cards[1] as HTMLElement, navigator)).toBe(true);
+    const current = within(navigator).getByRole("button", { current: "page" });
     expect(current.textContent).toBe("الطلبات السابقة");
   });
 
