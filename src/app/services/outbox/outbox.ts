@@ -21,10 +21,10 @@ import {
   type KeptAction,
   newEntryId,
   newMessageId,
-  type OutboxMessage,
   putEntry,
   readOutbox,
   replaceWithMessage,
+  type StoredMessage,
 } from "./outbox_store";
 import { outboxTexts } from "./outbox_texts";
 
@@ -73,7 +73,7 @@ export interface OutboxOwner {
 export type WaitingAction = Pick<KeptAction, "id" | "orderId" | "action" | "doneAt">;
 
 /** Why a kept action left unsent; stays until dismissed. */
-export type OutboxNote = Pick<OutboxMessage, "id" | "orderId" | "action" | "text" | "at">;
+export type OutboxMessage = Pick<StoredMessage, "id" | "orderId" | "action" | "text" | "at">;
 
 export class NoOwnerError extends Error {
   override name = "NoOwnerError";
@@ -129,7 +129,7 @@ type StepResult =
 export class Outbox {
   // Every owner's entries and messages, in sending order; what screens see is the signed-in man's.
   private readonly entries = observable.array<KeptAction>([], { deep: false });
-  private readonly allMessages = observable.array<OutboxMessage>([], { deep: false });
+  private readonly allMessages = observable.array<StoredMessage>([], { deep: false });
   private readonly owner = observable.box<OutboxOwner | undefined>(undefined, { deep: false });
 
   /** True while a flush is under way. */
@@ -145,7 +145,7 @@ export class Outbox {
   readonly waitingCount = computed(() => this.waiting.get().length);
 
   /** Why his actions left unsent, oldest first, until he dismisses them. */
-  readonly messages = computed((): readonly OutboxNote[] => {
+  readonly messages = computed((): readonly OutboxMessage[] => {
     const key = this.owner.get()?.key;
     return key === undefined ? [] : this.allMessages.filter((message) => message.owner === key);
   });
@@ -470,7 +470,7 @@ export class Outbox {
   private async leave(entry: KeptAction, text: string): Promise<void> {
     await this.serial(async () => {
       const at = this.now();
-      const message: OutboxMessage = {
+      const message: StoredMessage = {
         id: newMessageId(),
         owner: entry.owner,
         orderId: entry.orderId,

@@ -39,7 +39,7 @@ export interface KeptAction {
 }
 
 /** Why an action left the outbox unsent, kept until the delivery man has read it. */
-export interface OutboxMessage {
+export interface StoredMessage {
   readonly id: string;
   readonly owner: string;
   readonly orderId: bigint;
@@ -106,7 +106,7 @@ function entryForm(entry: KeptAction): EntryForm {
   };
 }
 
-function messageForm(message: OutboxMessage): MessageForm {
+function messageForm(message: StoredMessage): MessageForm {
   return {
     kind: MESSAGE,
     version: VERSION,
@@ -157,7 +157,7 @@ function readEntry(id: string, value: Fields): KeptAction | undefined {
   };
 }
 
-function readMessage(id: string, value: Fields): OutboxMessage | undefined {
+function readMessage(id: string, value: Fields): StoredMessage | undefined {
   const orderId = wholeOf(value.orderId);
   const { owner, action, text, at, sequence } = value;
   if (typeof owner !== "string" || orderId === undefined || !isAction(action)) return undefined;
@@ -169,7 +169,7 @@ export interface OutboxContents {
   /** Every owner's, in sending order. */
   readonly entries: KeptAction[];
   /** Every owner's, oldest first. */
-  readonly messages: OutboxMessage[];
+  readonly messages: StoredMessage[];
 }
 
 export const bySequence = (a: { sequence: number; id: string }, b: { sequence: number; id: string }) =>
@@ -184,7 +184,7 @@ export async function readOutbox(store: UseStore): Promise<OutboxContents> {
     return keys.map((key, index) => [key, values[index]] as const);
   });
   const entries: KeptAction[] = [];
-  const messages: OutboxMessage[] = [];
+  const messages: StoredMessage[] = [];
   for (const [key, value] of pairs) {
     const read =
       typeof key !== "string" || !isFields(value)
@@ -224,7 +224,7 @@ export async function deleteById(store: UseStore, id: string): Promise<void> {
 export async function replaceWithMessage(
   store: UseStore,
   entryId: string,
-  message: OutboxMessage,
+  message: StoredMessage,
 ): Promise<void> {
   await store("readwrite", (objects) => {
     objects.delete(entryId);
