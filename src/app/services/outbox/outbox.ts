@@ -284,6 +284,11 @@ export class Outbox {
     return run;
   }
 
+  /** Starts a flush without waiting for it (on comeback, at sign-in); a failure goes to the device log. */
+  startFlush(): void {
+    this.flush().catch((error: unknown) => deviceLog.error("Outbox: the flush failed", error));
+  }
+
   /** Resolves once no flush is under way; starts none. */
   async idle(): Promise<void> {
     await this.running?.catch(() => undefined);
@@ -516,7 +521,7 @@ export class Outbox {
     if (this.disposed || this.owner.get() === undefined) return;
     this.cancelRetry = this.schedule(() => {
       this.cancelRetry = undefined;
-      this.flush().catch((error: unknown) => deviceLog.error("Outbox: an automatic attempt failed", error));
+      this.startFlush();
     }, retryDelay(this.failures));
   }
 

@@ -1,4 +1,4 @@
-import { entries, set } from "idb-keyval";
+import { entries, set, type UseStore } from "idb-keyval";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Outbox } from "./outbox";
 import { openOutboxStore, readOutbox } from "./outbox_store";
@@ -71,5 +71,17 @@ describe("the stored form", () => {
     const reread = outboxOver(name);
     await reread.load();
     expect(reread.waiting.get().map((entry) => entry.orderId)).toEqual([57n]);
+  });
+
+  it("a keep the store refuses (storage full) rejects, and nothing shows as kept", async () => {
+    const real = openOutboxStore(freshDatabaseName());
+    const full: UseStore = (mode, callback) =>
+      mode === "readwrite"
+        ? Promise.reject(new DOMException("full", "QuotaExceededError"))
+        : real(mode, callback);
+    const outbox = new Outbox({ backend: new FakeBackEnd(), store: full, schedule: () => () => undefined });
+    outbox.setOwner(OWNER);
+    await expect(outbox.keep({ orderId: 57n, action: "paid", doneAt: T0 })).rejects.toThrow("full");
+    expect([outbox.waitingCount.get(), outbox.keptStage(57n)]).toEqual([0, undefined]);
   });
 });
