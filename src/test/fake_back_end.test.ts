@@ -9,6 +9,7 @@ import {
   json,
   jsonText,
   listInParts,
+  numberedOrders,
   settle,
   text,
 } from "./fake_back_end";
@@ -132,9 +133,13 @@ describe("the fake back-end's answers", () => {
       status: false,
     });
     expect(answers.refused(401)).toMatchObject({ status: 401, contentType: "application/json" });
-    const [head, rest] = listInParts(Array.from({ length: 21 }, (_, n) => BigInt(n)));
-    expect(head).toBe("[0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,");
-    expect(rest).toBe("20]");
+    const [head, rest] = listInParts(Array.from({ length: 42 }, (_, n) => BigInt(n)));
+    expect(head).toBe(`[${Array.from({ length: 40 }, (_, n) => `${n},`).join("")}`);
+    expect(rest).toBe("40,41]");
+    expect(numberedOrders(3n, 2, { order_status: "canceled" })).toMatchObject([
+      { id: 3n, order_status: "canceled", restaurant_name: "مطعم البيت الشامي" },
+      { id: 4n, order_status: "canceled" },
+    ]);
   });
 });
 

@@ -181,20 +181,25 @@ export const answers = {
     json({ errors: [{ code, message: "refused" }] }, status),
 };
 
-/** A summary order long enough that twenty of them make a long answer, whose head is read ahead. */
-export function longOrder(changes: JsonObject = {}): JsonObject {
-  return { ...orderSummaryJson(), order_note: "ملاحظة ".repeat(1200), ...changes };
+/** Summary orders numbered `first`, `first + 1`, … (`count` of them), with `changes` over each. */
+export function numberedOrders(first: bigint, count: number, changes: JsonObject = {}): JsonObject[] {
+  return Array.from({ length: count }, (_, n) => ({
+    ...orderSummaryJson(),
+    id: first + BigInt(n),
+    ...changes,
+  }));
 }
 
 /**
- * The JSON text of a list in two parts: the head (its first twenty elements and the comma after
- * them), which is all the app needs to show them, and the rest.
+ * A long list answer in two parts, as the network hands one over: the first holds twice the head
+ * (the elements the app reads ahead of the whole) with the comma after them, the second the rest.
+ * Forty summary orders make a first part long enough for the head to be read from it.
  */
 export function listInParts(elements: readonly JsonValue[]): [string, string] {
-  if (elements.length <= HEAD_LENGTH)
-    throw new Error(`a list with a head has more than ${HEAD_LENGTH} elements`);
+  const cut = 2 * HEAD_LENGTH;
+  if (elements.length <= cut) throw new Error(`a list in parts has more than ${cut} elements`);
   const texts = elements.map(jsonText);
-  return [`[${texts.slice(0, HEAD_LENGTH).join(",")},`, `${texts.slice(HEAD_LENGTH).join(",")}]`];
+  return [`[${texts.slice(0, cut).join(",")},`, `${texts.slice(cut).join(",")}]`];
 }
 
 // ---------------------------------------------------------------------------------------------
