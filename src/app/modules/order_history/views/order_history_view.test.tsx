@@ -1,12 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DataParser } from "../../../data/online/data_parser";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { answers, type FakeBackEnd, installFakeBackEnd } from "../../../../test/fake_back_end";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
-import { OrderModel } from "../../../models/menue/order_model";
-import { orderSummaryJson } from "../../../models/test_fixtures";
 import { HomeBinding } from "../../home/bindings/home_binding";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderHistoryBinding } from "../bindings/order_history_binding";
@@ -27,14 +25,16 @@ function openHistory() {
   );
 }
 
+let backEnd: FakeBackEnd;
+
 const historyRequests = () =>
-  vi.mocked(DataParser.prototype.getOrders).mock.calls.filter(([query]) => query?.status === "delivered");
+  backEnd.requests("getOrders").filter((request) => request.params.status === "delivered");
 
 describe("OrderHistoryView", () => {
   beforeEach(() => {
-    vi.spyOn(DataParser.prototype, "getProfile").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrderStatistics").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue([]);
+    // The profile and the report never come; every order list comes at once, empty.
+    backEnd = installFakeBackEnd();
+    backEnd.on("getOrders", answers.orders());
   });
 
   afterEach(() => {
@@ -49,10 +49,7 @@ describe("OrderHistoryView", () => {
   });
 
   it("lists the delivered orders as cards under the top bar, above the navigator on its own item", async () => {
-    vi.mocked(DataParser.prototype.getOrders).mockResolvedValue([
-      OrderModel.fromJson({ ...orderSummaryJson(), id: 7n }),
-      OrderModel.fromJson({ ...orderSummaryJson(), id: 8n }),
-    ]);
+    backEnd.on("getOrders", answers.orders({ id: 7n }, { id: 8n }));
     openHistory();
     await screen.findByText("#7");
     const route = document.querySelector('[data-route="/order-history"]') as HTMLElement;
