@@ -132,6 +132,17 @@ describe("the fake back-end's answers", () => {
       f_name: "خالد",
       status: false,
     });
+    expect(parseJson(answers.report({ total_size: 9n }).body)).toMatchObject({
+      total_size: 9n,
+      limit: 2000n,
+    });
+    expect(parseJson(answers.details({ order_code: "A-57" }).body)).toMatchObject({
+      order: { id: 100001n, order_code: "A-57" },
+    });
+    expect(parseJson(answers.customers({ id: 1n }).body)).toEqual([
+      { id: 1n, text: "نورة الحربي (+966512345678)" },
+    ]);
+    expect(parseJson(answers.availability(true).body)).toMatchObject({ status: true });
     expect(answers.refused(401)).toMatchObject({ status: 401, contentType: "application/json" });
     const [head, rest] = listInParts(Array.from({ length: 42 }, (_, n) => BigInt(n)));
     expect(head).toBe(`[${Array.from({ length: 40 }, (_, n) => `${n},`).join("")}`);

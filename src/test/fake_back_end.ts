@@ -79,7 +79,7 @@ export interface RecordedRequest {
   /** Answers a held request; an empty JSON object with status 200 unless told otherwise. */
   answer(reply?: Reply): void;
   /** Ends a held request the way a lost connection does. */
-  drop(): void;
+  drop(error?: Error): void;
   /** Starts the answer of a held request and hands its body over piece by piece. */
   answerInParts(head?: { status?: number; contentType?: string }): AnswerBody;
 }
@@ -283,7 +283,7 @@ function operationOf(path: string): Operation | undefined {
 
 function applies(key: RequestKey, request: RecordedRequest): boolean {
   if (key === "*") return true;
-  if (key in operationPaths) return request.operation === key;
+  if (Object.hasOwn(operationPaths, key)) return request.operation === key;
   return request.path === withoutQuery(key);
 }
 
@@ -303,10 +303,8 @@ function responseOf(answer: Answer): Response {
   });
 }
 
-interface Exchange {
-  readonly request: RecordedRequest;
-  settle(outcome: Reply | { kind: "stream"; response: Response }): void;
-}
+/** How a request ends: a whole answer, a lost connection, or an answer whose body is still coming. */
+type Outcome = Reply | { readonly kind: "stream"; readonly response: Response };
 
 class FakeBackEndImpl implements FakeBackEnd {
   private readonly recorded: RecordedRequest[] = [];
@@ -319,15 +317,16 @@ class FakeBackEndImpl implements FakeBackEnd {
   readonly fetch = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     return new Promise<Response>((resolve, reject) => {
-      const exchange = this.record(url, init, (outcome) => {
+      const request = this.record(url, init, (outcome) => {
         if (outcome.kind === "stream") resolve(outcome.response);
         else if (outcome.kind === "answer") resolve(responseOf(outcome));
         else reject(outcome.error);
       });
       if (this.closed) return;
-      const script = this.scriptFor(exchange.request);
-      const reply = typeof script === "function" ? script(exchange.request) : script;
-      if (reply.kind !== "held") exchange.settle(reply);
+      const script = this.scriptFor(request);
+      const reply = typeof script === "function" ? script(request) : script;
+      if (reply.kind === "answer") request.answer(reply);
+      else if (reply.kind === "dropped") request.drop(reply.error);
     });
   };
 
@@ -371,11 +370,7 @@ class FakeBackEndImpl implements FakeBackEnd {
     return this.standing.find(([key]) => applies(key, request))?.[1] ?? held();
   }
 
-  private record(
-    url: string,
-    init: RequestInit,
-    outcome: (reply: Reply | { kind: "stream"; response: Response }) => void,
-  ): Exchange {
+  private record(url: string, init: RequestInit, end: (outcome: Outcome) => void): RecordedRequest {
     const base = deployment.backendBaseUrl;
     const relative = url.startsWith(base) ? url.slice(base.length) : url;
     const mark = relative.indexOf("?");
@@ -384,10 +379,10 @@ class FakeBackEndImpl implements FakeBackEnd {
     const method = init.method ?? "GET";
     const body = typeof init.body === "string" ? init.body : undefined;
     let isPending = true;
-    const settleOnce = (reply: Reply | { kind: "stream"; response: Response }) => {
+    const endOnce = (outcome: Outcome) => {
       if (!isPending) throw new Error(`${method} ${relative} was answered already`);
       isPending = false;
-      outcome(reply);
+      end(outcome);
     };
     const request: RecordedRequest = {
       method,
@@ -404,8 +399,8 @@ class FakeBackEndImpl implements FakeBackEnd {
       get isPending() {
         return isPending;
       },
-      answer: (reply = json({})) => settleOnce(reply),
-      drop: () => settleOnce(dropped()),
+      answer: (reply = json({})) => endOnce(reply),
+      drop: (error) => endOnce(dropped(error)),
       answerInParts: ({ status = 200, contentType = "application/json" } = {}) => {
         let control: ReadableStreamDefaultController<Uint8Array> | undefined;
         const stream = new ReadableStream<Uint8Array>({
@@ -413,7 +408,7 @@ class FakeBackEndImpl implements FakeBackEnd {
             control = started;
           },
         });
-        settleOnce({
+        endOnce({
           kind: "stream",
           response: new Response(stream, { status, headers: { "content-type": contentType } }),
         });
@@ -426,7 +421,7 @@ class FakeBackEndImpl implements FakeBackEnd {
       },
     };
     this.recorded.push(request);
-    return { request, settle: settleOnce };
+    return request;
   }
 }
 
