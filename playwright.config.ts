@@ -1,26 +1,26 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ENV, findChromium } from "./e2e/chromium";
+import { CHROMIUM_ARGS, CHROMIUM_ENV, findChromium } from "./e2e/chromium";
 
-// Debian's Chromium, never a downloaded one: `npm run e2e` finds it and passes it on; a direct
-// `npx playwright test` looks for it the same way.
-const executablePath = process.env[CHROMIUM_ENV] ?? findChromium();
+// A Chromium found where e2e/chromium.ts looks, never a downloaded one: `npm run e2e` finds it (and
+// unpacks the packaged one) before Playwright starts and passes it on; under a direct
+// `npx playwright test` the global setup does the same before the workers start.
+function foundChromium(): string | undefined {
+  const found = findChromium();
+  return found.kind === "found" ? found.chromium.path : undefined;
+}
+const executablePath = process.env[CHROMIUM_ENV] ?? foundChromium();
 
 const launchOptions = {
   ...(executablePath === undefined ? {} : { executablePath }),
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-quic",
-  ],
+  args: CHROMIUM_ARGS,
 };
 
 export default defineConfig({
   testDir: "./e2e",
   testMatch: "**/*.spec.ts",
   outputDir: "./test-results",
+  globalSetup: "./e2e/global_setup.ts",
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   // Each worker runs one Chromium and its own demo back-end; six suit an 8-core machine.

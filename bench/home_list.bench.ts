@@ -18,6 +18,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
+import { controlHeaders } from "../demo-backend/control_guard";
 import { demoAccounts } from "../demo-backend/demo_accounts";
 import { type RunningServer, startDemoServer } from "../demo-backend/server";
 
@@ -67,7 +68,7 @@ function median(values: readonly number[]): number {
 async function control(server: RunningServer, path: string, body: unknown): Promise<void> {
   const answer = await fetch(`${server.url}/__demo/${path}`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: controlHeaders,
     body: JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`/__demo/${path} answered ${answer.status}: ${await answer.text()}`);

@@ -2,11 +2,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DemoBackend } from "./app";
 import { demoAccounts } from "./demo_accounts";
+import { HASHING_CONCURRENCY, MAX_WAITING_HASHES } from "./passwords";
+import type { LoggedRequest } from "./request_log";
+import { tokenLifetimeFromEnv } from "./server";
 import {
   authHeaders,
+  callerAt,
+  FIXED_NOW,
   firstAccount,
   getApi,
   getJson,
+  loopback,
+  postSignIn,
   putApi,
   signIn,
   signInForm,
@@ -93,6 +100,154 @@ describe("sign-in", () => {
     const answer = await login(body, type);
     expect(answer.status).toBe(status);
     expect(((await answer.json()) as ErrorJson).errors[0]?.code).toBe("body");
+  });
+});
+
+describe("sign-in throttle", () => {
+  let clock: number;
+  const wrong = (phone: string, caller = loopback) =>
+    postSignIn(backend.app, phone, "wrong-password", caller);
+  const right = (caller = loopback) =>
+    postSignIn(backend.app, firstAccount.phone, firstAccount.password, caller);
+  const statuses = async (answers: Promise<Response>[]) => (await Promise.all(answers)).map((a) => a.status);
+  const times = <T>(n: number, make: (index: number) => T): T[] =>
+    Array.from({ length: n }, (_, i) => make(i));
+
+  beforeEach(() => {
+    clock = FIXED_NOW;
+    backend = testBackend({ now: () => clock });
+  });
+
+  it("refuses a sixth attempt for one phone within a minute, the right password too, and says when to retry", async () => {
+    for (const phone of ["01012345678", "1012345678", "+20 101 234 5678", "01012345678", "01012345678"]) {
+      expect((await wrong(phone)).status).toBe(401);
+    }
+    clock += 20_000;
+    const refused = await right();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get("retry-after")).toBe("40");
+    expect(await refused.json()).toMatchObject({ errors: [{ code: "auth-throttle" }] });
+    // Another man signs in meanwhile; the phone is free again once its first failure is a minute old.
+    expect((await postSignIn(backend.app, "01123456789", "Orvane#1357")).status).toBe(200);
+    clock += 40_000;
+    expect((await right()).status).toBe(200);
+  });
+
+  it("refuses a caller after 20 failures within a minute, whatever phones he tries; others go on", async () => {
+    const guesser = callerAt("127.0.0.7");
+    for (let n = 0; n < 20; n++)
+      expect((await wrong(`0109000${String(n).padStart(4, "0")}`, guesser)).status).toBe(401);
+    const refused = await wrong("01099999999", guesser);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBe(60);
+    expect((await right(guesser)).status).toBe(429);
+    expect((await right(callerAt("127.0.0.8"))).status).toBe(200);
+  });
+
+  it("counts a burst of parallel guesses as it starts, so no more than five of them are checked", async () => {
+    const answers = await statuses(times(12, () => wrong(firstAccount.phone)));
+    expect(answers.filter((status) => status === 401)).toHaveLength(5);
+    expect(answers.filter((status) => status === 429)).toHaveLength(7);
+  });
+
+  it("forgives a phone its failures once the right password is given", async () => {
+    for (let n = 0; n < 4; n++) await wrong(firstAccount.phone);
+    expect((await right()).status).toBe(200);
+    expect(await statuses(times(5, () => wrong(firstAccount.phone)))).toEqual([401, 401, 401, 401, 401]);
+    expect((await wrong(firstAccount.phone)).status).toBe(429);
+  });
+
+  it("checks a bounded number of passwords at a time and turns the rest away at once", async () => {
+    // Every guess has its own phone and one of many callers, so the throttle lets them all through.
+    const burst = times(60, (n) => wrong(`0108${String(n).padStart(7, "0")}`, callerAt(`127.0.1.${n % 6}`)));
+    const answers = await Promise.all(burst);
+    const busy = answers.filter((answer) => answer.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.every((answer) => answer.headers.get("retry-after") === "1")).toBe(true);
+    expect(answers.length - busy.length).toBeLessThanOrEqual(HASHING_CONCURRENCY + MAX_WAITING_HASHES);
+    // A guess turned away for load was never checked, so it does not count against its phone.
+    const turnedAway = `0108${String(answers.indexOf(busy[0] as Response)).padStart(7, "0")}`;
+    expect(await statuses(times(5, () => wrong(turnedAway)))).toEqual([401, 401, 401, 401, 401]);
+  });
+});
+
+describe("token lifetime", () => {
+  let clock: number;
+  const LIFETIME_MS = 60 * 60_000;
+  const profile = (as: string) => getApi(backend.app, as, "v1/delivery-man/profile");
+
+  beforeEach(() => {
+    clock = FIXED_NOW;
+    backend = testBackend({ now: () => clock, tokenLifetimeMs: LIFETIME_MS });
+  });
+
+  it("answers 401 like the other refusals once the token has lived its lifetime", async () => {
+    const own = await signIn(backend.app);
+    clock += LIFETIME_MS - 1;
+    expect((await profile(own)).status).toBe(200);
+    clock += 1;
+    const expired = await profile(own);
+    expect(expired.status).toBe(401);
+    expect(await expired.json()).toEqual({ errors: [{ code: "auth-007", message: expect.any(String) }] });
+    expect((await profile(await signIn(backend.app))).status).toBe(200);
+  });
+
+  it("lasts a week unless set", async () => {
+    backend = testBackend({ now: () => clock });
+    const own = await signIn(backend.app);
+    clock += 7 * 24 * 60 * 60_000 - 1;
+    expect((await profile(own)).status).toBe(200);
+  });
+
+  it.each<[string, string | undefined, number | undefined | "throws"]>([
+    ["unset", undefined, undefined],
+    ["empty", "", undefined],
+    ["an hour", "3600", 3_600_000],
+    ["zero", "0", "throws"],
+    ["a fraction", "1.5", "throws"],
+    ["not a number", "1h", "throws"],
+  ])("TOKEN_LIFETIME_SECONDS %s", (_, value, expected) => {
+    const before = process.env.TOKEN_LIFETIME_SECONDS;
+    try {
+      if (value === undefined) delete process.env.TOKEN_LIFETIME_SECONDS;
+      else process.env.TOKEN_LIFETIME_SECONDS = value;
+      if (expected === "throws") expect(() => tokenLifetimeFromEnv()).toThrow(/TOKEN_LIFETIME_SECONDS/);
+      else expect(tokenLifetimeFromEnv()).toBe(expected);
+    } finally {
+      if (before === undefined) delete process.env.TOKEN_LIFETIME_SECONDS;
+      else process.env.TOKEN_LIFETIME_SECONDS = before;
+    }
+  });
+});
+
+describe("a request out of time", () => {
+  it("is answered 504 and changes nothing afterwards", async () => {
+    backend = testBackend({ requestTimeoutMs: 100 });
+    token = await signIn(backend.app);
+    const STAGE = "v1/delivery-man/update-order-status";
+    backend.faults.add({
+      path: STAGE,
+      method: undefined,
+      kind: "delay",
+      delayMs: 300,
+      status: undefined,
+      body: undefined,
+      contentType: undefined,
+      remaining: 1,
+    });
+    const answer = await putApi(backend.app, token, STAGE, { order_id: 57, status: "picked_up" });
+    expect(answer.status).toBe(504);
+    expect(await answer.json()).toMatchObject({ errors: [{ code: "timeout" }] });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const details = await getJson<{ order: OrderJson }>(
+      backend.app,
+      token,
+      "v1/delivery-man/order-details?order_id=57",
+    );
+    expect(details.order.order_status).toBe("processing");
+    const logged = backend.log.list().find((entry: LoggedRequest) => entry.path === STAGE);
+    expect(logged).toMatchObject({ status: 504 });
+    expect(logged?.change).toBeUndefined();
   });
 });
 

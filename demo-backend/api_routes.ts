@@ -1,6 +1,6 @@
-import { type AppContext, bodyFields, errorAnswer, json, queryParam } from "./http";
+import { type AppContext, bodyFields, errorAnswer, json, peerAddress, queryParam } from "./http";
 import type { DeliveryMan } from "./model";
-import type { DemoState } from "./state";
+import type { ChangeResult, DemoState } from "./state";
 import { customerHit, deliveryManRecord, orderDetails, orderSummary, profileRecord } from "./views";
 
 /** The ten requests of the back-end interface, keyed by their path under /api/. */
@@ -37,6 +37,18 @@ function signedInMan(man: DeliveryMan | undefined): DeliveryMan {
   return man;
 }
 
+/** Answers an update, and tells the request log what it changed. */
+function updateAnswer(c: AppContext, orderId: number, result: ChangeResult): Response {
+  if (!result.ok) return errorAnswer(result.status, result.code, result.message);
+  if (result.change !== undefined) c.set("change", { order_id: orderId, ...result.change });
+  return json(200, { message: result.message });
+}
+
+function withRetryAfter(answer: Response, ms: number): Response {
+  answer.headers.set("Retry-After", String(Math.max(1, Math.ceil(ms / 1000))));
+  return answer;
+}
+
 function updateFields(c: AppContext): { id: number; status: string } | Response {
   const fields = bodyFields(c.get("body"));
   if (fields.order_id === undefined || fields.order_id === null) return required("order_id");
@@ -57,8 +69,18 @@ export const apiRoutes: Readonly<Record<string, ApiRoute>> = {
       const password = text(fields.password);
       if (phone === undefined || phone.trim() === "") return required("phone");
       if (password === undefined || password === "") return required("password");
-      const signedIn = await state.signIn(phone, password);
-      if (signedIn === undefined) return errorAnswer(401, "auth-001", "Invalid phone number or password.");
+      const signedIn = await state.signIn(phone, password, peerAddress(c) ?? "in-process");
+      switch (signedIn.kind) {
+        case "throttled":
+          return withRetryAfter(
+            errorAnswer(429, "auth-throttle", "Too many failed sign-ins: wait, then try again."),
+            signedIn.retryAfterMs,
+          );
+        case "busy":
+          return withRetryAfter(errorAnswer(503, "busy", "The server is busy: try again in a moment."), 1000);
+        case "refused":
+          return errorAnswer(401, "auth-001", "Invalid phone number or password.");
+      }
       return json(200, {
         token: signedIn.token,
         topic: "delivery",
@@ -161,10 +183,7 @@ export const apiRoutes: Readonly<Record<string, ApiRoute>> = {
     handle(c, state, man) {
       const fields = updateFields(c);
       if (fields instanceof Response) return fields;
-      const result = state.updateStage(signedInMan(man).id, fields.id, fields.status);
-      return result.ok
-        ? json(200, { message: result.message })
-        : errorAnswer(result.status, result.code, result.message);
+      return updateAnswer(c, fields.id, state.updateStage(signedInMan(man).id, fields.id, fields.status));
     },
   },
 
@@ -174,10 +193,7 @@ export const apiRoutes: Readonly<Record<string, ApiRoute>> = {
     handle(c, state, man) {
       const fields = updateFields(c);
       if (fields instanceof Response) return fields;
-      const result = state.updatePayment(signedInMan(man).id, fields.id, fields.status);
-      return result.ok
-        ? json(200, { message: result.message })
-        : errorAnswer(result.status, result.code, result.message);
+      return updateAnswer(c, fields.id, state.updatePayment(signedInMan(man).id, fields.id, fields.status));
     },
   },
 };
@@ -203,8 +219,10 @@ export function authenticate(c: AppContext, state: DemoState): DeliveryMan | Res
       "Unauthorized: the token header does not match the Authorization header.",
     );
   }
-  const man = state.manForToken(bearer);
-  if (man === undefined)
+  const holder = state.tokenHolder(bearer);
+  if (holder === undefined)
     return errorAnswer(401, "auth-006", "Unauthorized: the token is not valid, sign in again.");
-  return man;
+  if (holder.expired)
+    return errorAnswer(401, "auth-007", "Unauthorized: the token has expired, sign in again.");
+  return holder.man;
 }

@@ -1,26 +1,28 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { HttpBindings } from "@hono/node-server";
-import { getConnInfo } from "@hono/node-server/conninfo";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
+import { HTTPException } from "hono/http-exception";
+import { timeout } from "hono/timeout";
 import { apiRoutes, authenticate } from "./api_routes";
+import { controlRefusal } from "./control_guard";
 import { controlRoutes } from "./control_routes";
 import { apiPath, type Fault, FaultBook, HTML_ERROR_PAGE, MALFORMED_JSON } from "./faults";
 import {
   type AppContext,
   type AppEnv,
   errorAnswer,
-  isLoopback,
+  isAmbiguousTarget,
   parseQuery,
   rawQuery,
   readBody,
   sleep,
 } from "./http";
 import { type LoggedRequest, maskForm, maskSecrets, RequestLog } from "./request_log";
+import { clientPolicy, DATA_POLICY, hardeningHeaders } from "./security_headers";
 import { DemoState } from "./state";
 
 export interface DemoAppOptions {
@@ -30,6 +32,10 @@ export interface DemoAppOptions {
   readonly now?: () => number;
   /** Called after every API request has been answered (the servers print a line). */
   readonly onApiRequest?: (entry: LoggedRequest) => void;
+  /** How long a sign-in token lives; a week unless set. */
+  readonly tokenLifetimeMs?: number;
+  /** How long a request may take before it is answered 504 and stops; 30 s unless set. */
+  readonly requestTimeoutMs?: number;
 }
 
 export interface DemoBackend {
@@ -50,15 +56,12 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
   ".webp": "image/webp",
 };
 const MAX_BODY_BYTES = 1024 * 1024;
+export const REQUEST_TIMEOUT_MS = 30_000;
 
-function remoteAddress(c: AppContext): string | undefined {
-  try {
-    return getConnInfo(c).remote.address;
-  } catch {
-    // In-process calls have no socket and so no address: they are refused like any unknown caller.
-    return undefined;
-  }
-}
+const bodyLimited = bodyLimit({
+  maxSize: MAX_BODY_BYTES,
+  onError: () => errorAnswer(413, "body", "The request body is too large."),
+});
 
 function loadProductImages(): ReadonlyMap<string, Buffer> {
   const images = new Map<string, Buffer>();
@@ -71,10 +74,26 @@ function loadProductImages(): ReadonlyMap<string, Buffer> {
   return images;
 }
 
+const timedOut = (): Response => errorAnswer(504, "timeout", "The request took too long and was stopped.");
+
+/** Closes the request's connection without a word; in-process there is none, so it says so instead. */
+function dropConnection(c: AppContext): Response {
+  const socket = c.env?.incoming?.socket;
+  if (socket === undefined) {
+    return errorAnswer(500, "demo-fault", "A dropped connection needs a real socket; none in-process.");
+  }
+  socket.destroy();
+  return new Response(null, { status: 500 });
+}
+
+/** The fault's own answer, or undefined when the request goes on to its route (after the delay). */
 async function faultAnswer(c: AppContext, fault: Fault): Promise<Response | undefined> {
-  if (fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.delayMs > 0) await sleep(fault.delayMs, c.get("deadline"));
+  // Past the deadline the connection may already carry the next request: it must not be dropped.
+  if (c.get("deadline").aborted) return timedOut();
   switch (fault.kind) {
     case "delay":
+    case "drop-after-apply":
       return undefined;
     case "status":
       return errorAnswer(fault.status ?? 500, "demo-fault", "Injected failure.");
@@ -93,19 +112,13 @@ async function faultAnswer(c: AppContext, fault: Fault): Promise<Response | unde
         status: fault.status ?? 200,
         headers: { "Content-Type": fault.contentType ?? "application/json" },
       });
-    case "drop": {
-      const socket = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
-      if (socket === undefined) {
-        return errorAnswer(500, "demo-fault", "A dropped connection needs a real socket; none in-process.");
-      }
-      socket.destroy();
-      return new Response(null, { status: 500 });
-    }
+    case "drop":
+      return dropConnection(c);
   }
 }
 
 export function createDemoBackend(options: DemoAppOptions = {}): DemoBackend {
-  const state = new DemoState(options.now);
+  const state = new DemoState(options.now, { tokenLifetimeMs: options.tokenLifetimeMs });
   const faults = new FaultBook();
   const log = new RequestLog();
   const images = loadProductImages();
@@ -118,18 +131,49 @@ export function createDemoBackend(options: DemoAppOptions = {}): DemoBackend {
   };
 
   app.onError((error) => {
+    if (error instanceof HTTPException) return error.getResponse();
     console.error("demo back-end:", error);
     return errorAnswer(500, "server", "Internal server error.");
   });
 
+  // Every answer, refusals and time-outs included, carries the hardening headers.
+  const pagePolicy = options.staticRoot === undefined ? undefined : clientPolicy(options.staticRoot);
+  app.use("*", hardeningHeaders, async (c, next) => {
+    await next();
+    const data = /^\/(?:api|storage|__demo)(?:\/|$)/.test(c.req.path);
+    c.res.headers.set(
+      "Content-Security-Policy",
+      data || pagePolicy === undefined ? DATA_POLICY : pagePolicy(),
+    );
+    if (data && !c.req.path.startsWith("/storage")) c.res.headers.set("Cache-Control", "no-store");
+    // See keepNoConnectionForDrops in server.ts; a test program's control connection stays open.
+    if (faults.dropArmed() && !c.req.path.startsWith("/__demo/")) c.res.headers.set("Connection", "close");
+  });
+
+  // Refused before routing: URL parsing would resolve such a path into another one than the raw text
+  // that a proxy in front matched. The raw text is only known with a socket; in-process there is no proxy.
+  app.use("*", async (c, next) => {
+    const target = c.env?.incoming?.url;
+    if (target !== undefined && isAmbiguousTarget(target)) {
+      return errorAnswer(400, "path", "The path may not hold dot segments, encoded dots or slashes.");
+    }
+    await next();
+  });
+
+  // A request out of time is answered 504, and its deadline stops what it was still waiting for (a
+  // delay fault), so that nothing changes after the client was told it failed.
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  app.use("*", async (c, next) => {
+    const deadline = new AbortController();
+    c.set("deadline", deadline.signal);
+    await timeout(requestTimeoutMs, () => {
+      deadline.abort();
+      return new HTTPException(504, { res: timedOut() });
+    })(c, next);
+  });
+
   // The API: every request is read, logged, possibly faulted, then answered by its route.
-  app.use(
-    "/api/*",
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: () => errorAnswer(413, "body", "The request body is too large."),
-    }),
-  );
+  app.use("/api/*", bodyLimited);
   app.all("/api/*", async (c) => {
     const path = apiPath(c.req.path);
     const query = rawQuery(c.req.url);
@@ -152,8 +196,8 @@ export function createDemoBackend(options: DemoAppOptions = {}): DemoBackend {
       },
       language: c.req.header("accept-language") ?? null,
     });
+    const fault = faults.take(c.req.method, path);
     const answer = await (async (): Promise<Response> => {
-      const fault = faults.take(c.req.method, path);
       if (fault !== undefined) {
         entry.fault = fault.kind;
         const faulted = await faultAnswer(c, fault);
@@ -173,8 +217,11 @@ export function createDemoBackend(options: DemoAppOptions = {}): DemoBackend {
       return route.handle(c, state, man);
     })();
     entry.status = answer.status;
+    const change = c.get("change");
+    if (change !== undefined) log.recordChange(entry, change);
     options.onApiRequest?.(entry);
-    return answer;
+    const drop = fault?.kind === "drop-after-apply" && !c.get("deadline").aborted;
+    return drop ? dropConnection(c) : answer;
   });
 
   // Meal pictures, as the image storage serves them.
@@ -190,13 +237,13 @@ export function createDemoBackend(options: DemoAppOptions = {}): DemoBackend {
   });
   app.all("/storage/*", (c) => c.text("Not found", 404));
 
-  // Test controls: loopback callers only, and never under /api/.
+  // Test controls: only for a program on this machine that asks for them (see control_guard.ts).
   app.use("/__demo/*", async (c, next) => {
-    if (!isLoopback(remoteAddress(c))) {
-      return errorAnswer(403, "demo-001", "The demo control routes answer loopback callers only.");
-    }
+    const refusal = controlRefusal(c);
+    if (refusal !== undefined) return refusal;
     await next();
   });
+  app.use("/__demo/*", bodyLimited);
   app.route("/__demo", controlRoutes({ state, faults, log, reset }));
   app.all("/__demo/*", () => errorAnswer(404, "route", "No such control route."));
 

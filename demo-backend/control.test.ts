@@ -1,12 +1,18 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DemoBackend } from "./app";
+import { controlHeaders } from "./control_guard";
+import { demoAccounts } from "./demo_accounts";
 import { HTML_ERROR_PAGE, MALFORMED_JSON } from "./faults";
 import type { LoggedRequest } from "./request_log";
 import { type RunningServer, startDemoServer } from "./server";
 import {
   authHeaders,
   callerAt,
+  controlRequestHeaders,
   firstAccount,
   getApi,
   getJson,
@@ -16,6 +22,11 @@ import {
   signInForm,
   testBackend,
 } from "./test_support";
+
+const PROFILE = "v1/delivery-man/profile";
+const DETAILS = "v1/delivery-man/order-details";
+const STAGE = "v1/delivery-man/update-order-status";
+const PAYMENT = "v1/delivery-man/update-payment-status";
 
 let backend: DemoBackend;
 let token: string;
@@ -29,10 +40,25 @@ function control(path: string, method = "GET", body?: unknown): Promise<Response
   return Promise.resolve(
     backend.app.request(
       `/__demo/${path}`,
-      { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) },
+      {
+        method,
+        headers: controlRequestHeaders,
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      },
       loopback,
     ),
   );
+}
+
+/** A control request over a real socket, as a test program or a person with curl sends it. */
+async function controlOver(server: RunningServer, path: string, method: string, body?: unknown) {
+  const answer = await fetch(`${server.url}/__demo/${path}`, {
+    method,
+    headers: controlHeaders,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(answer.status, await answer.clone().text()).toBe(200);
+  return answer.json() as Promise<unknown>;
 }
 
 const setFault = async (fault: unknown) => {
@@ -43,7 +69,7 @@ const setFault = async (fault: unknown) => {
 const requests = async () =>
   ((await (await control("requests")).json()) as { requests: LoggedRequest[] }).requests;
 
-describe("control routes are for loopback callers only", () => {
+describe("control routes answer only a program on this machine that asks for them", () => {
   it.each([
     ["127.0.0.1", 200],
     ["127.3.4.5", 200],
@@ -54,24 +80,67 @@ describe("control routes are for loopback callers only", () => {
     ["::ffff:192.0.2.1", 403],
     ["fe80::1", 403],
   ])("a caller at %s gets %i", async (address, status) => {
-    const answer = await backend.app.request("/__demo/requests", {}, callerAt(address));
+    const answer = await backend.app.request(
+      "/__demo/requests",
+      { headers: controlRequestHeaders },
+      callerAt(address),
+    );
     expect(answer.status).toBe(status);
   });
 
-  it("refuses a caller whose address is unknown, and is not reachable under /api/", async () => {
-    expect((await backend.app.request("/__demo/reset", { method: "POST" })).status).toBe(403);
-    const underApi = await backend.app.request("/api/__demo/reset", { method: "POST" }, loopback);
-    expect(underApi.status).toBe(404);
-  });
-
-  it("refuses a non-loopback caller before changing anything", async () => {
+  // Each case changes the headers of an otherwise good control request from 127.0.0.1.
+  it.each<[string, Record<string, string | null>, number, string | null]>([
+    ["localhost with the port", { Host: "localhost:8788" }, 200, null],
+    ["[::1] with the port", { Host: "[::1]:8788" }, 200, null],
+    ["its own origin", { Origin: "http://127.0.0.1:8788" }, 200, null],
+    ["a rebound domain name (DNS rebinding)", { Host: "demo.attacker.example:8788" }, 403, "demo-002"],
+    ["a loopback Host without the port", { Host: "127.0.0.1" }, 403, "demo-002"],
+    ["the dev server's port (its proxy)", { Host: "127.0.0.1:5173" }, 403, "demo-002"],
+    ["a page of another origin", { Origin: "http://demo.attacker.example" }, 403, "demo-003"],
+    ["an opaque origin", { Origin: "null" }, 403, "demo-003"],
+    ["another loopback origin", { Origin: "http://localhost:8788" }, 403, "demo-003"],
+    ["no control header", { "X-Demo-Control": null }, 403, "demo-004"],
+    ["a control header of another value", { "X-Demo-Control": "yes" }, 403, "demo-004"],
+    ["a form's content type", { "Content-Type": "application/x-www-form-urlencoded" }, 415, "demo-005"],
+    ["no content type", { "Content-Type": null }, 415, "demo-005"],
+  ])("a request with %s gets %i", async (_, change, status, code) => {
+    const headers: Record<string, string> = { ...controlRequestHeaders };
+    for (const [name, value] of Object.entries(change)) {
+      if (value === null) delete headers[name];
+      else headers[name] = value;
+    }
+    const fault = JSON.stringify({ path: "*", kind: "status", status: 500 });
     const answer = await backend.app.request(
       "/__demo/faults",
-      { method: "POST", body: JSON.stringify({ path: "*", kind: "status", status: 500 }) },
-      callerAt("203.0.113.9"),
+      { method: "POST", headers, body: fault },
+      loopback,
     );
-    expect(answer.status).toBe(403);
-    expect((await getApi(backend.app, token, "v1/delivery-man/profile")).status).toBe(200);
+    expect(answer.status).toBe(status);
+    if (code !== null) {
+      expect(await answer.json()).toMatchObject({ errors: [{ code }] });
+      // Refused before anything changed.
+      expect((await getApi(backend.app, token, "v1/delivery-man/profile")).status).toBe(200);
+    }
+  });
+
+  it("refuses a caller whose address is unknown, and is not reachable under /api/", async () => {
+    const reset = { method: "POST", headers: controlRequestHeaders };
+    expect((await backend.app.request("/__demo/reset", reset)).status).toBe(403);
+    expect((await backend.app.request("/api/__demo/reset", reset, loopback)).status).toBe(404);
+  });
+
+  it("reads no control body larger than an API body", async () => {
+    const answer = await backend.app.request(
+      "/__demo/faults",
+      {
+        method: "POST",
+        headers: controlRequestHeaders,
+        body: JSON.stringify({ path: "*", kind: "answer", body: "x".repeat(1024 * 1024) }),
+      },
+      loopback,
+    );
+    expect(answer.status).toBe(413);
+    expect(backend.faults.list()).toEqual([]);
   });
 });
 
@@ -170,9 +239,10 @@ describe("faults", () => {
 
     it("closes the connection without an answer", async () => {
       server = await startDemoServer(0);
-      await fetch(`${server.url}/__demo/faults`, {
-        method: "POST",
-        body: JSON.stringify({ path: "v1/delivery-man/profile", kind: "drop", times: 1 }),
+      await controlOver(server, "faults", "POST", {
+        path: "v1/delivery-man/profile",
+        kind: "drop",
+        times: 1,
       });
       await expect(fetch(`${server.url}/api/v1/delivery-man/profile`)).rejects.toThrow(TypeError);
       // The next request gets through: the server survived the drop.
@@ -287,5 +357,143 @@ describe("reset and extra orders", () => {
     const answer = await control("orders", "POST", body);
     expect([404, 422]).toContain(answer.status);
     expect(backend.state.orders(1, null)).toHaveLength(9);
+  });
+});
+
+describe("an update applied, then its connection dropped", () => {
+  let server: RunningServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ["the stage update", STAGE, 57, "picked_up", { order_status: "picked_up" }, "processing"],
+    ["the payment update", PAYMENT, 58, "paid", { payment_status: "paid" }, "unpaid"],
+  ])("%s is made and logged, but never answered", async (_, path, orderId, status, after, from) => {
+    server = await startDemoServer(0);
+    // Signed in without a connection: setting the fault closes idle API connections (a browser would
+    // resend on them), and fetch would fail on one closed under its feet instead.
+    const signedIn = await server.backend.state.signIn(firstAccount.phone, firstAccount.password, "test");
+    if (signedIn.kind !== "signed-in") throw new Error(`Sign-in: ${signedIn.kind}`);
+    const own = signedIn.token;
+    await controlOver(server, "faults", "POST", { path, kind: "drop-after-apply", times: 1 });
+
+    const update = fetch(`${server.url}/api/${path}`, {
+      method: "PUT",
+      headers: { ...authHeaders(own), "Content-Type": "application/json" },
+      body: JSON.stringify({ order_id: orderId, status }),
+    });
+    await expect(update).rejects.toThrow(TypeError);
+
+    const details = await fetch(`${server.url}/api/${DETAILS}?order_id=${orderId}`, {
+      headers: authHeaders(own),
+    });
+    expect(((await details.json()) as { order: unknown }).order).toMatchObject(after);
+    const { requests: log } = (await controlOver(server, "requests", "GET")) as { requests: LoggedRequest[] };
+    expect(log.filter((entry) => entry.path === path)).toEqual([
+      expect.objectContaining({
+        fault: "drop-after-apply",
+        status: 200,
+        change: expect.objectContaining({ order_id: orderId, from, to: status }),
+      }),
+    ]);
+  });
+});
+
+describe("the request log tells what each update changed", () => {
+  const put = (path: string, orderId: number, status: string) =>
+    putApi(backend.app, token, path, { order_id: orderId, status });
+  const changes = async () =>
+    (await requests()).flatMap((entry) => (entry.change === undefined ? [] : [entry.change]));
+
+  it("one pick-up, one payment and one delivery, in that order; refusals and repeats change nothing", async () => {
+    expect((await put(PAYMENT, 57, "paid")).status).toBe(403);
+    await put(STAGE, 57, "picked_up");
+    await put(STAGE, 57, "picked_up");
+    await put(PAYMENT, 57, "paid");
+    await put(PAYMENT, 57, "paid");
+    await put(STAGE, 57, "delivered");
+    await put(STAGE, 57, "delivered");
+    expect((await requests()).filter((entry) => entry.method === "PUT")).toHaveLength(7);
+    expect((await changes()).map(({ order_id, field, from, to }) => [order_id, field, from, to])).toEqual([
+      [57, "order_status", "processing", "picked_up"],
+      [57, "payment_status", "unpaid", "paid"],
+      [57, "order_status", "picked_up", "delivered"],
+    ]);
+  });
+
+  it("numbers the changes as they were made when a delayed update is overtaken", async () => {
+    await setFault({ path: STAGE, kind: "delay", delayMs: 100, times: 1 });
+    const slow = put(STAGE, 57, "picked_up");
+    // Order 59 is picked up but its stage time is missing: confirming it again fills the time.
+    await put(STAGE, 59, "picked_up");
+    await slow;
+    const updates = (await requests()).filter((entry) => entry.path === STAGE);
+    expect(updates.map((entry) => entry.json)).toEqual([
+      { order_id: 57, status: "picked_up" },
+      { order_id: 59, status: "picked_up" },
+    ]);
+    const applied = [...(await changes())].sort((a, b) => a.seq - b.seq).map((change) => change.order_id);
+    expect(applied).toEqual([59, 57]);
+  });
+});
+
+describe("expiring sessions", () => {
+  const profile = (as: string) => getApi(backend.app, as, PROFILE);
+  const expectExpired = async (as: string) => {
+    const answer = await profile(as);
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ errors: [{ code: "auth-007", message: expect.any(String) }] });
+  };
+
+  it("expires one token at once, leaving the man's other sessions alone", async () => {
+    const other = await signIn(backend.app);
+    expect(await (await control("tokens/expire", "POST", { token })).json()).toEqual({ expired: 1 });
+    await expectExpired(token);
+    expect((await profile(other)).status).toBe(200);
+  });
+
+  it("expires every token of one account, whatever form its phone is given in", async () => {
+    const second = await signIn(backend.app);
+    const otherMan = await signIn(backend.app, demoAccounts[1]);
+    const answer = await control("tokens/expire", "POST", { phone: "+20 101 234 5678" });
+    expect(await answer.json()).toEqual({ expired: 2, deliveryManId: 1 });
+    await expectExpired(token);
+    await expectExpired(second);
+    expect((await profile(otherMan)).status).toBe(200);
+    expect((await profile(await signIn(backend.app))).status).toBe(200);
+  });
+
+  it.each([
+    ["neither a token nor a phone", {}, 422],
+    ["both a token and a phone", { token: "x", phone: firstAccount.phone }, 422],
+    ["a token never issued", { token: "forged" }, 404],
+    ["an unknown phone", { phone: "01000000000" }, 404],
+  ])("refuses %s", async (_, body, status) => {
+    expect((await control("tokens/expire", "POST", body)).status).toBe(status);
+    expect((await profile(token)).status).toBe(200);
+  });
+});
+
+describe("faults switched on by hand while the client is served", () => {
+  let server: RunningServer;
+  let root: string;
+  afterEach(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it("a request with the documented headers sets a fault on the server of `npm start`", async () => {
+    root = mkdtempSync(join(tmpdir(), "orvane-by-hand-"));
+    writeFileSync(join(root, "index.html"), "<!doctype html><title>Orvane</title>");
+    server = await startDemoServer(0, { staticRoot: root });
+    const set = await fetch(`${server.url}/__demo/faults`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Demo-Control": "1" },
+      body: JSON.stringify({ path: PROFILE, kind: "status", status: 503 }),
+    });
+    expect(set.status).toBe(200);
+    expect((await fetch(`${server.url}/api/${PROFILE}`)).status).toBe(503);
+    expect(await (await fetch(`${server.url}/`)).text()).toContain("<title>Orvane</title>");
   });
 });

@@ -6,7 +6,7 @@ import { stageNames } from "./model";
 import type { RequestLog } from "./request_log";
 import { type DemoState, MAX_EXTRA_ORDERS } from "./state";
 
-/** The test controls under /__demo/ (the app mounts them behind its loopback check). */
+/** The test controls under /__demo/ (the app mounts them behind `controlRefusal`). */
 
 interface Controls {
   readonly state: DemoState;
@@ -52,6 +52,27 @@ export function controlRoutes({ state, faults, log, reset }: Controls): Hono<App
   control.delete("/faults", (c) => {
     faults.clear();
     return c.json({ cleared: true });
+  });
+
+  // Ends sessions at once, so that a test sees what the client does with an expired sign-in.
+  control.post("/tokens/expire", async (c) => {
+    const body = await jsonBody(c.req.raw);
+    const { token, phone } = (typeof body === "object" && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    if ((token === undefined) === (phone === undefined)) {
+      return errorAnswer(422, "tokens", 'Send {"token": "..."} or {"phone": "..."}.');
+    }
+    if (token !== undefined) {
+      if (typeof token !== "string" || !state.expireToken(token)) {
+        return errorAnswer(404, "token", "No such token was issued since the reset.");
+      }
+      return c.json({ expired: 1 });
+    }
+    const man = typeof phone === "string" ? state.manByPhone(phone) : undefined;
+    if (man === undefined) return errorAnswer(404, "phone", "No delivery man has this phone number.");
+    return c.json({ expired: state.expireTokensOf(man.id), deliveryManId: man.id });
   });
 
   control.post("/orders", async (c) => {

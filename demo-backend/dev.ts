@@ -1,12 +1,15 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { demoAccounts } from "./demo_accounts";
-import { portFromEnv, printRequest, startDemoServer } from "./server";
+import { portFromEnv, printRequest, startDemoServer, tokenLifetimeFromEnv } from "./server";
 
 // The demo API, then Vite's dev server in front of it (vite.config.ts proxies /api/ and /storage/ to
 // BACKEND_PORT); both stop together.
 const backendPort = portFromEnv("BACKEND_PORT", 8788);
-const server = await startDemoServer(backendPort, { onApiRequest: printRequest });
+const server = await startDemoServer(backendPort, {
+  onApiRequest: printRequest,
+  tokenLifetimeMs: tokenLifetimeFromEnv(),
+});
 console.log(`Orvane demo back-end: ${server.url}/api/`);
 console.log(`Demo sign-ins: ${demoAccounts.map((a) => `${a.phone} / ${a.password}`).join(", ")}`);
 

@@ -1,10 +1,19 @@
 /**
  * Faults that tests inject into API answers: a delay, an error status, a body that is not valid JSON, an
- * HTML error page, a dropped connection, or an answer of the test's own making. Each applies to one API
- * path (or "*" for all), optionally to one method and only to the next N requests.
+ * HTML error page, a dropped connection (before the request is handled, or after, so that its change
+ * is made but its answer lost), or an answer of the test's own making. Each applies to one API path (or
+ * "*" for all), optionally to one method and only to the next N requests.
  */
 
-export const faultKinds = ["delay", "status", "malformed", "html", "drop", "answer"] as const;
+export const faultKinds = [
+  "delay",
+  "status",
+  "malformed",
+  "html",
+  "drop",
+  "drop-after-apply",
+  "answer",
+] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 export interface Fault {
@@ -22,6 +31,8 @@ export interface Fault {
 }
 
 export const MAX_DELAY_MS = 10 * 60_000;
+
+const dropsConnection = (kind: FaultKind): boolean => kind === "drop" || kind === "drop-after-apply";
 
 export const MALFORMED_JSON = '{"errors":[{"code":"truncated","message":"The answer stops here';
 
@@ -102,12 +113,25 @@ export class FaultBook {
   private faults: Fault[] = [];
   private nextId = 1;
 
+  /**
+   * Called when a fault that drops connections is set. A browser sends a request again, unseen by the
+   * page, when a connection it had kept open closes without an answer; so while such a fault waits,
+   * no connection may be kept open (see `dropArmed`), and the server closes those already idle here.
+   */
+  onDropArmed: (() => void) | undefined;
+
   /** A later fault for the same path and method replaces the earlier one. */
   add(input: FaultInput): Fault {
     this.faults = this.faults.filter((f) => !(f.path === input.path && f.method === input.method));
     const fault: Fault = { ...input, id: this.nextId++ };
     this.faults.push(fault);
+    if (dropsConnection(fault.kind)) this.onDropArmed?.();
     return fault;
+  }
+
+  /** Whether a fault that drops connections waits for a request: answers then close theirs. */
+  dropArmed(): boolean {
+    return this.faults.some((f) => dropsConnection(f.kind));
   }
 
   /** The fault that hits this request, counted as used. */

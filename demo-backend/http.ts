@@ -1,7 +1,7 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { Context } from "hono";
 import { type JsonOut, writeJson } from "./json_writer";
-import type { QueryParam } from "./request_log";
+import type { OrderChange, QueryParam } from "./request_log";
 
 /** Small helpers the routes share: reading bodies and queries, writing answers. */
 
@@ -14,7 +14,14 @@ export type ParsedBody =
 export interface AppEnv {
   // Absent when the app is called in-process (`app.request`), where there is no socket.
   Bindings: Partial<HttpBindings>;
-  Variables: { body: ParsedBody; params: readonly QueryParam[] };
+  Variables: {
+    body: ParsedBody;
+    params: readonly QueryParam[];
+    /** Aborted when the request has run out of time and its answer has gone: nothing more may change. */
+    deadline: AbortSignal;
+    /** What an update changed in an order, for the request log. */
+    change?: Omit<OrderChange, "seq">;
+  };
 }
 
 export type AppContext = Context<AppEnv>;
@@ -118,11 +125,41 @@ export function bodyFields(body: ParsedBody): Record<string, unknown> {
   return {};
 }
 
+/** The peer's address; undefined in-process, where there is no socket. */
+export function peerAddress(c: AppContext): string | undefined {
+  return c.env?.incoming?.socket?.remoteAddress;
+}
+
+/**
+ * Whether the path of a request target, as it stood on the request line, holds something that URL
+ * parsing resolves into another path: a dot segment ("/api/../__demo/"), an encoded dot, slash or
+ * backslash, or a backslash (which URLs read as a slash). A proxy in front matches the raw text, so
+ * such a target could reach what the proxy never forwards.
+ */
+export function isAmbiguousTarget(target: string): boolean {
+  const path = (target.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, "").split("?")[0] ?? "").split("#")[0] ?? "";
+  if (/%2e|%2f|%5c|\\/i.test(path)) return true;
+  return path.split("/").some((segment) => segment === "." || segment === "..");
+}
+
 export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
   return address === "::1" || /^127\./.test(address) || /^::ffff:127\./i.test(address);
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves after `ms`, or as soon as `signal` aborts. */
+export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted === true) {
+      resolve();
+      return;
+    }
+    const done = (): void => {
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener("abort", done, { once: true });
+  });
 }

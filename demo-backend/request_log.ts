@@ -26,6 +26,20 @@ export interface LoggedRequest {
   readonly language: string | null;
   status?: number;
   fault?: FaultKind;
+  /** What the request changed in an order, once it has been handled; absent when it changed nothing. */
+  change?: OrderChange;
+}
+
+export interface OrderChange {
+  /**
+   * Counts the changes since the back-end started. Requests are logged as they arrive, but a delayed one
+   * may be applied after a later one: this tells the order in which the orders really moved.
+   */
+  readonly seq: number;
+  readonly order_id: number;
+  readonly field: "order_status" | "payment_status";
+  readonly from: string;
+  readonly to: string;
 }
 
 export const MASK = "***";
@@ -52,12 +66,17 @@ export function maskForm(fields: Readonly<Record<string, string>>): Record<strin
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private nextSeq = 1;
+  private nextChangeSeq = 1;
 
   add(entry: Omit<LoggedRequest, "seq" | "time">): LoggedRequest {
     const logged: LoggedRequest = { seq: this.nextSeq++, time: new Date().toISOString(), ...entry };
     this.entries.push(logged);
     if (this.entries.length > MAX_ENTRIES) this.entries.shift();
     return logged;
+  }
+
+  recordChange(entry: LoggedRequest, change: Omit<OrderChange, "seq">): void {
+    entry.change = { seq: this.nextChangeSeq++, ...change };
   }
 
   list(): readonly LoggedRequest[] {

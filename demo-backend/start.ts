@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { demoAccounts } from "./demo_accounts";
-import { portFromEnv, printRequest, startDemoServer } from "./server";
+import { portFromEnv, printRequest, startDemoServer, tokenLifetimeFromEnv } from "./server";
 
 // The built client and the demo API on one origin: what `npm start` runs.
 const distDir = join(process.cwd(), "dist");
@@ -13,6 +13,7 @@ if (!existsSync(join(distDir, "index.html"))) {
 const server = await startDemoServer(portFromEnv("PORT", 8080), {
   staticRoot: distDir,
   onApiRequest: printRequest,
+  tokenLifetimeMs: tokenLifetimeFromEnv(),
 });
 console.log("");
 console.log(`Orvane delivery demo: ${server.url}/`);

@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { amountValue, type JsonOutObject } from "./json_writer";
 import { type Customer, currentStatuses, type DeliveryMan, type Order, stageNames } from "./model";
-import { verifyPassword } from "./passwords";
+import { HashingBusyError, verifyPassword } from "./passwords";
 import { createSeed, demoPasswordHashes } from "./seed";
 import { buildOrder, extraOrderPlan, stageTime } from "./seed/orders";
+import { SignInThrottle } from "./sign_in_throttle";
 import { reportRow, type ViewContext } from "./views";
 
 /** What a refused change answers: a status and an error entry. */
@@ -13,8 +14,27 @@ export interface Refusal {
   readonly message: string;
 }
 
+/** What an accepted update changed in an order; absent when it found the order as asked already. */
+export interface StateChange {
+  readonly field: "order_status" | "payment_status";
+  readonly from: string;
+  readonly to: string;
+}
+
 export type ChangeResult =
-  { readonly ok: true; readonly message: string } | ({ readonly ok: false } & Refusal);
+  | { readonly ok: true; readonly message: string; readonly change?: StateChange }
+  | ({ readonly ok: false } & Refusal);
+
+export type SignInResult =
+  | { readonly kind: "signed-in"; readonly token: string; readonly man: DeliveryMan }
+  | { readonly kind: "refused" }
+  | { readonly kind: "throttled"; readonly retryAfterMs: number }
+  | { readonly kind: "busy" };
+
+export type TokenHolder = { readonly man: DeliveryMan; readonly expired: boolean };
+
+/** A working week and more: a delivery man is not sent back to the sign-in screen in a shift. */
+export const DEFAULT_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 
 const refuse = (status: Refusal["status"], code: string, message: string): ChangeResult => ({
   ok: false,
@@ -50,14 +70,22 @@ export class DemoState implements ViewContext {
   private customers: Customer[] = [];
   private orderList: Order[] = [];
   private nextItemId = 0;
-  private readonly tokens = new Map<string, number>();
+  // Expired tokens are kept until the reset, so that they keep answering "expired", not "unknown".
+  private readonly tokens = new Map<string, { readonly manId: number; expiresAt: number }>();
   private lastSignedIn: number | undefined;
+  private readonly throttle: SignInThrottle;
+  private readonly tokenLifetimeMs: number;
 
-  constructor(private readonly now: () => number = Date.now) {
+  constructor(
+    private readonly now: () => number = Date.now,
+    options: { readonly tokenLifetimeMs?: number } = {},
+  ) {
+    this.throttle = new SignInThrottle(now);
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
     this.reset();
   }
 
-  /** Back to the seed: orders, money and availability as they were; every token forgotten. */
+  /** Back to the seed: orders, money and availability as they were; every token and failed sign-in forgotten. */
   reset(): void {
     const seed = createSeed(this.now());
     this.men = seed.men;
@@ -65,28 +93,63 @@ export class DemoState implements ViewContext {
     this.orderList = seed.orders;
     this.nextItemId = seed.nextItemId;
     this.tokens.clear();
+    this.throttle.clear();
     this.lastSignedIn = undefined;
   }
 
   // Sign-in and tokens
 
-  async signIn(phone: string, password: string): Promise<{ token: string; man: DeliveryMan } | undefined> {
+  /** `caller` names who asks (the peer's address) for the throttle. */
+  async signIn(phone: string, password: string, caller: string): Promise<SignInResult> {
     const wanted = nationalNumber(phone);
+    const decision = this.throttle.begin(wanted === "" ? phone.trim() : wanted, caller);
+    if (!decision.allowed) return { kind: "throttled", retryAfterMs: decision.retryAfterMs };
     const man = wanted === "" ? undefined : this.men.find((m) => nationalNumber(m.phone) === wanted);
     const hashes = await demoPasswordHashes();
     const hash = man === undefined ? undefined : hashes.get(man.phone);
-    // An unknown phone still pays for one hash, so timing does not tell which phones exist.
-    const valid = await verifyPassword(password, hash ?? [...hashes.values()][0] ?? "");
-    if (man === undefined || hash === undefined || !valid) return undefined;
+    let valid: boolean;
+    try {
+      // An unknown phone still pays for one hash, so timing does not tell which phones exist.
+      valid = await verifyPassword(password, hash ?? [...hashes.values()][0] ?? "");
+    } catch (error) {
+      if (!(error instanceof HashingBusyError)) throw error;
+      decision.attempt.withdraw();
+      return { kind: "busy" };
+    }
+    if (man === undefined || hash === undefined || !valid) return { kind: "refused" };
+    decision.attempt.succeeded();
     const token = randomBytes(32).toString("base64url");
-    this.tokens.set(token, man.id);
+    this.tokens.set(token, { manId: man.id, expiresAt: this.now() + this.tokenLifetimeMs });
     this.lastSignedIn = man.id;
-    return { token, man };
+    return { kind: "signed-in", token, man };
   }
 
-  manForToken(token: string): DeliveryMan | undefined {
-    const id = this.tokens.get(token);
-    return id === undefined ? undefined : this.man(id);
+  /** Who holds this token, and whether it has expired; undefined for a token never issued. */
+  tokenHolder(token: string): TokenHolder | undefined {
+    const entry = this.tokens.get(token);
+    const man = entry === undefined ? undefined : this.man(entry.manId);
+    if (entry === undefined || man === undefined) return undefined;
+    return { man, expired: this.now() >= entry.expiresAt };
+  }
+
+  /** Ends a token's life now; false when no such token was issued. */
+  expireToken(token: string): boolean {
+    const entry = this.tokens.get(token);
+    if (entry === undefined) return false;
+    entry.expiresAt = Math.min(entry.expiresAt, this.now());
+    return true;
+  }
+
+  /** Ends the life of every token of one man now; how many were still alive. */
+  expireTokensOf(manId: number): number {
+    let expired = 0;
+    const now = this.now();
+    for (const entry of this.tokens.values()) {
+      if (entry.manId !== manId || entry.expiresAt <= now) continue;
+      entry.expiresAt = now;
+      expired += 1;
+    }
+    return expired;
   }
 
   /** Tokens handed out since the last reset, for tests that check they never reach a log. */
@@ -204,9 +267,14 @@ export class DemoState implements ViewContext {
       return refuse(400, "status", `The selected status "${status}" is invalid.`);
     }
     const nowText = stageTime(this.now());
+    const from = order.order_status;
     if (status === "picked_up") {
       if (!pickUpFrom.has(order.order_status)) {
         return refuse(403, "order-status", `An order that is ${order.order_status} cannot be picked up.`);
+      }
+      // A pick-up confirmed again only changes something when the stage time was missing.
+      if (from === "picked_up" && order.stages.picked_up !== null) {
+        return { ok: true, message: "Status updated successfully." };
       }
       order.order_status = "picked_up";
       order.stages.picked_up ??= nowText;
@@ -225,7 +293,11 @@ export class DemoState implements ViewContext {
       return refuse(403, "order-status", `A delivery man cannot set the status "${status}".`);
     }
     order.updated_at = new Date(this.now()).toISOString();
-    return { ok: true, message: "Status updated successfully." };
+    return {
+      ok: true,
+      message: "Status updated successfully.",
+      change: { field: "order_status", from, to: order.order_status },
+    };
   }
 
   updatePayment(manId: number, orderId: number, status: string): ChangeResult {
@@ -238,7 +310,11 @@ export class DemoState implements ViewContext {
     }
     order.payment_status = "paid";
     order.updated_at = new Date(this.now()).toISOString();
-    return { ok: true, message: "Payment status updated successfully." };
+    return {
+      ok: true,
+      message: "Payment status updated successfully.",
+      change: { field: "payment_status", from: "unpaid", to: "paid" },
+    };
   }
 
   private creditDelivery(order: Order): void {

@@ -3,7 +3,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createApp, productImagesDir } from "./app";
+import { contentSecurityPolicy, DEFAULT_SETTINGS, injectedStyleHashes } from "../build/csp";
+import { createApp, createDemoBackend, productImagesDir } from "./app";
+import { DATA_POLICY } from "./security_headers";
 import { meals } from "./seed/catalog";
 
 let root: string;
@@ -78,4 +80,67 @@ describe("meal images", () => {
       expect((await app.request(`/storage/app/public/product/${name}`)).status).toBe(404);
     },
   );
+});
+
+describe("hardening headers", () => {
+  const defaultPagePolicy = `${contentSecurityPolicy(DEFAULT_SETTINGS, injectedStyleHashes())}; frame-ancestors 'none'`;
+
+  it.each([
+    ["/", 200, defaultPagePolicy],
+    ["/assets/index-C0ffee12.js", 200, defaultPagePolicy],
+    ["/assets/missing-123.js", 404, defaultPagePolicy],
+    ["/api/v1/delivery-man/profile", 401, DATA_POLICY],
+    ["/__demo/requests", 403, DATA_POLICY],
+    ["/storage/app/public/product/ful.png", 200, DATA_POLICY],
+  ])("GET %s (%i) carries them, with its policy", async (path, status, policy) => {
+    const answer = await app.request(path);
+    expect(answer.status).toBe(status);
+    expect(Object.fromEntries(answer.headers)).toMatchObject({
+      "content-security-policy": policy,
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "x-frame-options": "DENY",
+    });
+  });
+
+  it("gives the page the policy of the build it serves, plus frame-ancestors", async () => {
+    const built = mkdtempSync(join(tmpdir(), "orvane-built-"));
+    const policy = "default-src 'self'; connect-src 'self' https://api.example.com; object-src 'none'";
+    writeFileSync(
+      join(built, "index.html"),
+      `<!doctype html><head><meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`,
+    );
+    try {
+      const answer = await createApp({ staticRoot: built }).request("/");
+      expect(answer.headers.get("content-security-policy")).toBe(`${policy}; frame-ancestors 'none'`);
+    } finally {
+      rmSync(built, { recursive: true, force: true });
+    }
+  });
+
+  it("marks every API answer no-store: normal, refused, faulted and too large alike", async () => {
+    const { app: api, faults } = createDemoBackend();
+    faults.add({
+      path: "v1/vendor/pos/deliveryMen",
+      method: undefined,
+      kind: "html",
+      delayMs: 0,
+      status: undefined,
+      body: undefined,
+      contentType: undefined,
+      remaining: undefined,
+    });
+    const answers = await Promise.all([
+      api.request("/api/v1/delivery-man/profile"),
+      api.request("/api/v1/vendor/pos/deliveryMen"),
+      api.request("/api/v1/no-such-route"),
+      api.request("/api/v1/auth/delivery-man/login", { method: "POST", body: "x".repeat(1024 * 1024 + 1) }),
+    ]);
+    expect(answers.map((answer) => [answer.status, answer.headers.get("cache-control")])).toEqual([
+      [401, "no-store"],
+      [502, "no-store"],
+      [404, "no-store"],
+      [413, "no-store"],
+    ]);
+  });
 });

@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import { createDemoBackend, type DemoAppOptions, type DemoBackend } from "./app";
+import { controlHeaders } from "./control_guard";
 import { demoAccounts } from "./demo_accounts";
 import type { AppEnv } from "./http";
 
@@ -13,12 +14,23 @@ export function testBackend(options: DemoAppOptions = {}): DemoBackend {
 
 export const firstAccount = demoAccounts[0] ?? { id: 1, phone: "", password: "", name: "" };
 
+/** The port the in-process tests pretend to be served on. */
+export const TEST_PORT = 8788;
+
 /** What the node server hands the app for a caller at `address`; in-process calls otherwise have none. */
 export function callerAt(address: string): AppEnv["Bindings"] {
-  return { incoming: { socket: { remoteAddress: address } } } as unknown as AppEnv["Bindings"];
+  return {
+    incoming: { socket: { remoteAddress: address, localPort: TEST_PORT } },
+  } as unknown as AppEnv["Bindings"];
 }
 
 export const loopback = callerAt("127.0.0.1");
+
+/** The headers of a control request as a test program on this machine sends them. */
+export const controlRequestHeaders: Readonly<Record<string, string>> = {
+  ...controlHeaders,
+  Host: `127.0.0.1:${TEST_PORT}`,
+};
 
 export function signInForm(phone: string, password: string, fcmToken = ""): FormData {
   const form = new FormData();
@@ -28,11 +40,23 @@ export function signInForm(phone: string, password: string, fcmToken = ""): Form
   return form;
 }
 
+export function postSignIn(
+  app: Hono<AppEnv>,
+  phone: string,
+  password: string,
+  caller?: AppEnv["Bindings"],
+): Promise<Response> {
+  return Promise.resolve(
+    app.request(
+      "/api/v1/auth/delivery-man/login",
+      { method: "POST", body: signInForm(phone, password) },
+      caller,
+    ),
+  );
+}
+
 export async function signIn(app: Hono<AppEnv>, account = firstAccount): Promise<string> {
-  const answer = await app.request("/api/v1/auth/delivery-man/login", {
-    method: "POST",
-    body: signInForm(account.phone, account.password),
-  });
+  const answer = await postSignIn(app, account.phone, account.password);
   const body = (await answer.json()) as { token?: unknown };
   if (typeof body.token !== "string") throw new Error(`Sign-in failed: ${answer.status}`);
   return body.token;

@@ -50,11 +50,16 @@ interface Fault {
   readonly plan: (shape: Shape) => Pick<FaultSetting, "kind" | "status" | "body" | "delayMs">;
   /** A hanging answer fails nothing, so nothing reaches the log. */
   readonly hangs?: boolean;
+  /**
+   * To a signed-in request this says the sign-in expired, which ends the session instead of leaving
+   * the screen as it was (the expired-session journeys cover it); only the sign-in itself keeps it here.
+   */
+  readonly expiresSignIn?: boolean;
 }
 
 const faults: readonly Fault[] = [
   { name: "500 with a JSON error object", plan: () => ({ kind: "status", status: 500 }) },
-  { name: "401 error object", plan: () => ({ kind: "status", status: 401 }) },
+  { name: "401 error object", plan: () => ({ kind: "status", status: 401 }), expiresSignIn: true },
   { name: "JSON type over a body that is not JSON", plan: () => ({ kind: "malformed" }) },
   { name: "HTML error page as text/html", plan: () => ({ kind: "html" }) },
   {
@@ -449,6 +454,7 @@ test.describe("faults × screens", () => {
 
   for (const screen of screens) {
     for (const fault of faults) {
+      if (fault.expiresSignIn === true && screen.path !== SIGN_IN_PATH) continue;
       test(`${screen.name}: ${fault.name}`, async ({ page, demo, consoleLines }) => {
         await screen.open(page, demo);
         const before = await screen.shown(page);

@@ -1,9 +1,10 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { controlHeaders } from "../demo-backend/control_guard";
 import { type DemoAccount, demoAccounts } from "../demo-backend/demo_accounts";
 import type { FaultKind } from "../demo-backend/faults";
-import type { LoggedRequest } from "../demo-backend/request_log";
+import type { LoggedRequest, OrderChange } from "../demo-backend/request_log";
 import { type RunningServer, startDemoServer } from "../demo-backend/server";
 
 /**
@@ -19,6 +20,7 @@ const distDir = process.env.ORVANE_E2E_DIST ?? fileURLToPath(new URL("../dist", 
 export interface FaultSetting {
   /** API path under /api/ ("v1/delivery-man/profile"), or "*" for every API request. */
   readonly path: string;
+  /** "drop-after-apply" handles the request (an update is made), then drops its connection unanswered. */
   readonly kind: FaultKind;
   readonly method?: "GET" | "POST" | "PUT";
   readonly delayMs?: number;
@@ -51,6 +53,16 @@ export interface DemoControls {
   ): Promise<{ first: number; last: number }>;
   /** Tokens the back-end issued since the reset. */
   issuedTokens(): string[];
+  /** Ends one session now: requests with this token are answered 401 (code "auth-007"). */
+  expireToken(token: string): Promise<void>;
+  /** Ends every session of the man of `phone` (default: the first demo account) now. */
+  expireTokensOf(phone?: string): Promise<void>;
+  /**
+   * What the updates did to one order, in the order they took effect: "picked_up", "paid",
+   * "delivered". Requests that changed nothing (repeats, refusals) are not in it; dropped ones whose
+   * change was made are.
+   */
+  orderChanges(orderId: number): Promise<string[]>;
 }
 
 export interface ConsoleLine {
@@ -61,9 +73,8 @@ export interface ConsoleLine {
 async function call(server: RunningServer, method: string, path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${server.url}/__demo/${path}`, {
     method,
-    ...(body === undefined
-      ? {}
-      : { body: JSON.stringify(body), headers: { "Content-Type": "application/json" } }),
+    headers: controlHeaders,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   const text = await answer.text();
   if (!answer.ok) throw new Error(`Demo control ${method} ${path}: ${answer.status} ${text}`);
@@ -94,6 +105,17 @@ function controlsFor(server: RunningServer): DemoControls {
     seedOrders: async (count, options = {}) =>
       (await call(server, "POST", "orders", { count, ...options })) as { first: number; last: number },
     issuedTokens: () => server.backend.state.issuedTokens(),
+    expireToken: async (token) => {
+      await call(server, "POST", "tokens/expire", { token });
+    },
+    expireTokensOf: async (phone = demoAccounts[0]?.phone) => {
+      await call(server, "POST", "tokens/expire", { phone });
+    },
+    orderChanges: async (orderId) =>
+      (await requests())
+        .flatMap((entry): OrderChange[] => (entry.change?.order_id === orderId ? [entry.change] : []))
+        .sort((a, b) => a.seq - b.seq)
+        .map((change) => change.to),
   };
 }
 

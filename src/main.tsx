@@ -4,22 +4,27 @@ import { deployment } from "./app/core/constants/deployment";
 import { appNavigator, connectAddressBar, reloadOnStaleCode } from "./app/framework";
 import { splashScreen } from "./app/modules/login/taps/splash_screen";
 import { MyApp } from "./app/my_app";
+import { watchConnectivity } from "./app/platform/connectivity";
 import { deviceLog, logUncaughtErrors } from "./app/platform/device_log";
 import { keyValueStore } from "./app/platform/key_value_store";
 import { pushMessaging } from "./app/platform/push_messaging";
 import { registerServiceWorker } from "./app/platform/service_worker";
 import { connectSystemBack } from "./app/platform/system_back";
 import { AppPages } from "./app/routes/app_pages";
+import { renewExpiredSignIns } from "./app/services/auth/session";
 
 /** Start-up, strictly in order: stores, push client, then the frame with the splash screen. */
 async function main(): Promise<void> {
   logUncaughtErrors(window);
   reloadOnStaleCode(window);
+  watchConnectivity(window);
   await keyValueStore.load();
   await pushMessaging.initialize(deployment.push);
 
+  renewExpiredSignIns();
   appNavigator.setRoutes(AppPages.routes);
-  appNavigator.offAll(splashScreen);
+  appNavigator.setStartScreen(splashScreen);
+  appNavigator.restart();
   connectAddressBar(appNavigator, window);
   connectSystemBack(() => appNavigator.back()).catch((error: unknown) =>
     deviceLog.error("The back key could not be connected", error),

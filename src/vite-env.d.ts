@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_SENDER_ID?: string;
   readonly VITE_PUSH_PROJECT_ID?: string;
   readonly VITE_PUSH_STORAGE_BUCKET?: string;
+  readonly VITE_MAX_LIST_ANSWER_BYTES?: string;
+  readonly VITE_MAX_ANSWER_BYTES?: string;
 }

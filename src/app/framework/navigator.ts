@@ -45,6 +45,8 @@ export class AppNavigator {
   readonly registry = new Registry(() => this.currentRoute?.key);
   private routes = new Map<string, RouteDefinition>();
   private nextKey = 1;
+  /** The first screen, shown at start and again after sign-out; start-up names it. */
+  private startScreen: ComponentType | undefined;
 
   constructor() {
     makeObservable<AppNavigator, "push" | "remove">(this, {
@@ -55,6 +57,7 @@ export class AppNavigator {
       offNamed: action,
       offAllNamed: action,
       offAll: action,
+      restart: action,
       back: action,
       showOverlay: action,
       trackOverlay: action,
@@ -161,6 +164,17 @@ export class AppNavigator {
     for (const entry of this.stack.slice()) {
       if (entry.kind === "overlay") entry.close();
     }
+  }
+
+  /** Names the app's first screen, which `restart` shows. */
+  setStartScreen(screen: ComponentType): void {
+    this.startScreen = screen;
+  }
+
+  /** Clears the whole stack (closing every controller) and shows the first screen again. */
+  restart(): void {
+    if (this.startScreen === undefined) throw new Error("The navigator was never started");
+    this.offAll(this.startScreen);
   }
 
   /** Clear the whole stack, then show a screen that is not in the route table. */

@@ -1,12 +1,8 @@
 import { createStore, del, get, set, type UseStore } from "idb-keyval";
+import type { CredentialStore } from "./adapter_interfaces";
 import { runsInShell } from "./shell";
 
-/** The protected store of the saved sign-in details ("email", "password"). */
-export interface CredentialStore {
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+export type { CredentialStore };
 
 interface Sealed {
   readonly iv: Uint8Array<ArrayBuffer>;

@@ -1,13 +1,8 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
-import type { PushOptions } from "../core/constants/deployment";
+import type { PushMessaging, PushOptions } from "./adapter_interfaces";
 import { runsInShell } from "./shell";
 
-/** The push-messaging client: the back-end gets its token at every sign-in. */
-export interface PushMessaging {
-  initialize(options: PushOptions): Promise<void>;
-  getToken(): Promise<string | undefined>;
-  subscribeToTopic(topic: string): Promise<void>;
-}
+export type { PushMessaging, PushOptions };
 
 /**
  * The push service cannot be reached from a browser build, so the web uses this stand-in: a token made

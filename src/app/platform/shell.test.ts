@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deployment } from "../core/constants/deployment";
+import type { PushOptions } from "./adapter_interfaces";
+
+const pushOptions: PushOptions = {
+  apiKey: "test-api-key",
+  appId: "1:000000000000:android:0000000000000000",
+  messagingSenderId: "000000000000",
+  projectId: "orvane-test",
+  storageBucket: "orvane-test.appspot.com",
+};
 
 /**
  * Which adapters the app gets: the device's own inside the Android shell (its bridge defines
@@ -54,7 +62,7 @@ describe("inside the Android shell", () => {
 
   it("takes the push token and the topic from Firebase Cloud Messaging", async () => {
     const { pushMessaging } = await import("./push_messaging");
-    await pushMessaging.initialize(deployment.push);
+    await pushMessaging.initialize(pushOptions);
     expect(await pushMessaging.getToken()).toBe("native-token");
     await pushMessaging.subscribeToTopic("delivery");
     expect(plugins.messaging.subscribeToTopic).toHaveBeenCalledWith({ topic: "delivery" });
@@ -80,7 +88,7 @@ describe.each(["browser", "browser with Capacitor's web runtime"] as const)("in 
 
     const { pushMessaging, StandInPushMessaging } = await import("./push_messaging");
     expect(pushMessaging).toBeInstanceOf(StandInPushMessaging);
-    await pushMessaging.initialize(deployment.push);
+    await pushMessaging.initialize(pushOptions);
     expect(await pushMessaging.getToken()).toMatch(/:web-[0-9a-f]{48}$/);
 
     const { connectSystemBack } = await import("./system_back");

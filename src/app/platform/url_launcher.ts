@@ -1,10 +1,8 @@
+import type { UrlLauncher } from "./adapter_interfaces";
 import { NativeUrlLauncher } from "./native/native_url_launcher";
 import { runsInShell } from "./shell";
 
-/** Hands a link (a telephone number, say) to whatever the device opens it with. */
-export interface UrlLauncher {
-  launch(url: URL): Promise<boolean>;
-}
+export type { UrlLauncher };
 
 class WebUrlLauncher implements UrlLauncher {
   async launch(url: URL): Promise<boolean> {

@@ -23,7 +23,7 @@ const orderDetails = lazyPage(
   (m) => m.OrderDetailsView,
 );
 const treasuryReview = lazyPage(
-  () => import("../modules/treasury_review/views/treasury_review_view"),
+  () => import("../modules/home/views/wallet_page"),
   (m) => m.TreasuryReviewPage,
 );
 const callCenter = lazyPage(

@@ -1,3 +1,5 @@
+import type { PushOptions } from "../../platform/adapter_interfaces";
+
 /**
  * Deployment settings, fixed at build time through Vite environment variables. The defaults suit the
  * demo back-end served on the same origin.
@@ -9,7 +11,22 @@ function setting(value: string | undefined, fallback: string): string {
 // Outside Vite (scripts run by tsx) there is no env object: the defaults apply.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
-export const deployment = {
+function byteSetting(value: string | undefined, fallback: number): number {
+  const bytes = Number(value);
+  return value !== undefined && Number.isSafeInteger(bytes) && bytes > 0 ? bytes : fallback;
+}
+
+const MB = 1024 * 1024;
+
+export const deployment: {
+  readonly backendBaseUrl: string;
+  readonly imageBaseUrl: string;
+  readonly push: PushOptions;
+  /** The largest order list answer read, in bytes; a longer one fails like a cut-off answer. */
+  readonly maxListAnswerBytes: number;
+  /** The largest of any other answer, in bytes. */
+  readonly maxAnswerBytes: number;
+} = {
   /** Ends in "/api/". */
   backendBaseUrl: setting(env.VITE_BACKEND_BASE_URL, "/api/"),
   /** Ends in "/storage/app/public". */
@@ -21,6 +38,6 @@ export const deployment = {
     projectId: setting(env.VITE_PUSH_PROJECT_ID, "orvane-demo"),
     storageBucket: setting(env.VITE_PUSH_STORAGE_BUCKET, "orvane-demo.appspot.com"),
   },
-} as const;
-
-export type PushOptions = typeof deployment.push;
+  maxListAnswerBytes: byteSetting(env.VITE_MAX_LIST_ANSWER_BYTES, 32 * MB),
+  maxAnswerBytes: byteSetting(env.VITE_MAX_ANSWER_BYTES, 2 * MB),
+};

@@ -7,13 +7,15 @@ export interface TextButtonProps {
   onPressed: () => void;
   text: string;
   style: TextStyle;
+  /** See `LabelStyle`. */
+  dir?: "auto" | "ltr";
 }
 
 /** A flat button whose content is text in `style`. */
-export function TextButton({ onPressed, text, style }: TextButtonProps): ReactElement {
+export function TextButton({ onPressed, text, style, dir }: TextButtonProps): ReactElement {
   return (
     <button type="button" className={css.button} onClick={onPressed}>
-      <LabelStyle text={text} style={style} />
+      <LabelStyle text={text} style={style} dir={dir} />
     </button>
   );
 }

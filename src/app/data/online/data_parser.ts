@@ -6,6 +6,8 @@
  * what it showed for blanks and zeros. It holds no state: each controller gets one from its binding,
  * so that tests can hand in one that talks to a fake back-end.
  */
+
+import { deployment } from "../../core/constants/deployment";
 import { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
 import { CustomerSearchModel } from "../../models/public/customer_search_model";
@@ -21,20 +23,27 @@ import { type AnswerBody, type HeadListener, type NetworkAnswer, NetworkRequest 
 /** The order list; the one path the endpoint catalogue does not hold. */
 const allOrdersPath = "v1/delivery-man/all-orders";
 
-// Keys whose values are credentials of someone (the customer's push token, a temporary login token):
-// the decoded answers that go to the device log carry them masked.
+// Keys whose values are credentials of someone (the customer's push token, a temporary login token),
+// and keys whose values say who someone is or where he lives (on Android the log is logcat, which other
+// tools read): the decoded answers that go to the device log carry them masked.
 const SECRET_KEY = /token|password|secret/i;
+const PERSONAL_KEY =
+  /^(f_name|l_name|name|phone|email|image|identity_number|identity_image|contact_person_name|contact_person_number|address|floor|road|house|latitude|longitude)$/i;
 const MASK = "•••";
+/** Deeper than any real answer; what lies below is left out of the log line rather than walked. */
+const MAX_LOGGED_DEPTH = 24;
 
-function withoutSecrets(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(withoutSecrets);
+function forLog(value: JsonValue, depth = 0): JsonValue {
+  if (depth > MAX_LOGGED_DEPTH) return "…";
+  if (Array.isArray(value)) return value.map((item) => forLog(item, depth + 1));
   if (!isJsonObject(value)) return value;
   const copy: Record<string, JsonValue> = {};
   for (const key of Object.keys(value)) {
     const item = value[key] as JsonValue;
+    const hidden = (SECRET_KEY.test(key) || PERSONAL_KEY.test(key)) && item !== null && !isJsonObject(item);
     // defineProperty keeps a key such as "__proto__" an ordinary key of the copy.
     Object.defineProperty(copy, key, {
-      value: SECRET_KEY.test(key) && item !== null ? MASK : withoutSecrets(item),
+      value: hidden ? MASK : forLog(item, depth + 1),
       enumerable: true,
       writable: true,
       configurable: true,
@@ -63,17 +72,39 @@ function errorCode(data: AnswerBody): string | undefined {
   return isJsonObject(first) && typeof first.code === "string" ? first.code.slice(0, 40) : undefined;
 }
 
+/** An answer that says it is an error: an error status, or a top-level "errors" list whatever the status. */
+function isErrorAnswer(answer: NetworkAnswer): boolean {
+  return answer.status >= 400 || (isJsonObject(answer.data) && Array.isArray(answer.data.errors));
+}
+
 /** The body of an answer that is to be read as records; an error answer fails instead. */
 function readable(answer: NetworkAnswer, path: string): AnswerBody {
-  if (answer.status >= 400) throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
+  if (isErrorAnswer(answer)) throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
   return answer.data;
+}
+
+/**
+ * The body of an answer that must be one record: an empty object (`{}`) names nothing, so it is no
+ * profile, report or order, and reading it would show zeros as if they had been loaded.
+ */
+function readableRecord(answer: NetworkAnswer, path: string): AnswerBody {
+  const data = readable(answer, path);
+  if (isJsonObject(data) && Object.keys(data).length === 0)
+    throw new ErrorAnswerError(path, answer.status, "empty answer");
+  return data;
+}
+
+/** A change the back-end did not agree to (any status but 2xx, or an error answer) fails. */
+function agreed(answer: NetworkAnswer, path: string): void {
+  if (isErrorAnswer(answer) || answer.status < 200 || answer.status > 299)
+    throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
 }
 
 /** An answer as a log line: JSON with whole numbers as written, secrets masked. */
 function answerText(data: AnswerBody): string {
   if (data === undefined) return "(empty answer)";
   if (typeof data === "string") return `(text answer) ${data}`;
-  return stringifyJson(withoutSecrets(data));
+  return stringifyJson(forLog(data));
 }
 
 /**
@@ -113,6 +144,7 @@ export class DataParser {
     // A missing status still goes out, as the bare name "status".
     const answer = await NetworkRequest.getRequest(allOrdersPath, {
       params: { status },
+      maxBytes: deployment.maxListAnswerBytes,
       ...(onFirstOrders === undefined ? {} : { onHead: firstOrdersListener(onFirstOrders) }),
     });
     return readAnswerList(OrderModel, readable(answer, allOrdersPath));
@@ -120,20 +152,26 @@ export class DataParser {
 
   async getOrderStatistics(): Promise<OrderStatisticsModel> {
     const answer = await NetworkRequest.getRequest(endPoints.orderReportPath);
-    return readAnswerRecord(OrderStatisticsModel, readable(answer, endPoints.orderReportPath));
+    return readAnswerRecord(OrderStatisticsModel, readableRecord(answer, endPoints.orderReportPath));
   }
 
   async getProfile(): Promise<ProfileModel> {
     const answer = await NetworkRequest.getRequest(endPoints.profilePath);
-    return readAnswerRecord(ProfileModel, readable(answer, endPoints.profilePath));
+    return readAnswerRecord(ProfileModel, readableRecord(answer, endPoints.profilePath));
   }
 
   async getOrderDetails(orderId: bigint): Promise<OrderDetailsModel> {
     const answer = await NetworkRequest.getRequest(endPoints.orderDetailsPath, {
       params: { order_id: orderId.toString() },
     });
-    deviceLog.info(`getOrderDetails answer: ${answerText(answer.data)}`);
-    return readAnswerRecord(OrderDetailsModel, readable(answer, endPoints.orderDetailsPath));
+    // An error answer is not logged: its status says what failed.
+    const data = readableRecord(answer, endPoints.orderDetailsPath);
+    deviceLog.info(`getOrderDetails answer: ${answerText(data)}`);
+    const details = readAnswerRecord(OrderDetailsModel, data);
+    // An answer without its order (`{}`) would draw an order of zeros in an unknown stage.
+    if (details.order?.id === undefined)
+      throw new RecordReadError("OrderDetailsModel", ".order.id", "the answer holds no order");
+    return details;
   }
 
   /**
@@ -160,14 +198,19 @@ export class DataParser {
     }
   }
 
-  /** Moves an order to another stage. The answer is not read: the details fetched next show the outcome. */
+  /**
+   * Moves an order to another stage; fails when the back-end does not agree (a refused change: 403,
+   * 409, 422, or any error answer). Nothing of the answer is kept: the details fetched next show it.
+   */
   async updateOrderStatus(orderId: bigint, status: string): Promise<void> {
-    await NetworkRequest.putRequest({ order_id: orderId, status }, endPoints.updateOrderStatusPath);
+    const path = endPoints.updateOrderStatusPath;
+    agreed(await NetworkRequest.putRequest({ order_id: orderId, status }, path), path);
   }
 
-  /** Records that the customer paid. The answer is not read, as for the stage update. */
+  /** Records that the customer paid; fails, as the stage update does, unless the back-end agrees. */
   async updatePaymentStatus(orderId: bigint): Promise<void> {
-    await NetworkRequest.putRequest({ order_id: orderId, status: "paid" }, endPoints.updatePaymentStatusPath);
+    const path = endPoints.updatePaymentStatusPath;
+    agreed(await NetworkRequest.putRequest({ order_id: orderId, status: "paid" }, path), path);
   }
 
   async getCustomersSearch(text: string): Promise<CustomerSearchModel[]> {

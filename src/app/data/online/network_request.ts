@@ -23,12 +23,23 @@ export class NotSignedInError extends Error {
   override name = "NotSignedInError";
 }
 
+/**
+ * An answer longer than the app reads: a broken or hostile back-end must not make the page decode
+ * gigabytes. It fails the load like a cut-off answer.
+ */
+export class AnswerTooLargeError extends ConnectionError {
+  override name = "AnswerTooLargeError";
+}
+
 /** A JSON answer whose body does not parse. */
 export class AnswerDecodeError extends Error {
   override name = "AnswerDecodeError";
 }
 
 type QueryParams = Readonly<Record<string, string | undefined>>;
+
+/** Signs in again after a 401; yields the new token, or nothing when the sign-in cannot be renewed. */
+export type SessionRenewal = () => Promise<string | undefined>;
 
 /**
  * Given the first elements of a long JSON list answer, and the answer's status, while the rest is
@@ -63,12 +74,19 @@ function formText(value: FormValue): string {
 }
 
 /**
- * Reads the whole body, handing each piece to `take` as it arrives. Only the transfer's failure is a
- * cut-off answer; a failure of `take` is its own.
+ * Reads the whole body, handing each piece to `take` as it arrives, and stops past `maxBytes` (counted
+ * after decompression, so a small compressed answer that inflates without end stops early too). Only
+ * the transfer's failure is a cut-off answer; a failure of `take` is its own.
  */
-async function readBody(response: Response, what: string, take: (chunk: Uint8Array) => void): Promise<void> {
+async function readBody(
+  response: Response,
+  what: string,
+  maxBytes: number,
+  take: (chunk: Uint8Array) => void,
+): Promise<void> {
   const reader = response.body?.getReader();
   if (reader === undefined) return;
+  let received = 0;
   for (;;) {
     let piece: ReadableStreamReadResult<Uint8Array>;
     try {
@@ -77,27 +95,40 @@ async function readBody(response: Response, what: string, take: (chunk: Uint8Arr
       throw new ConnectionError(`${what}: the answer was cut off`, { cause: error });
     }
     if (piece.done) return;
+    received += piece.value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError(`${what}: the answer is longer than ${maxBytes} bytes`);
+    }
     take(piece.value);
   }
 }
 
-async function readAnswer(response: Response, what: string, onHead?: HeadListener): Promise<NetworkAnswer> {
+async function readText(response: Response, what: string, maxBytes: number): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = "";
+  await readBody(response, what, maxBytes, (chunk) => {
+    text += decoder.decode(chunk, { stream: true });
+  });
+  return text + decoder.decode();
+}
+
+async function readAnswer(
+  response: Response,
+  what: string,
+  maxBytes: number,
+  onHead?: HeadListener,
+): Promise<NetworkAnswer> {
   const contentType = response.headers.get("content-type") ?? "";
   if (!JSON_TYPE.test(contentType)) {
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      throw new ConnectionError(`${what}: the answer was cut off`, { cause: error });
-    }
-    return { status: response.status, data: text };
+    return { status: response.status, data: await readText(response, what, maxBytes) };
   }
   // A JSON body is taken as it arrives, so that a long list's first elements can be shown before
   // the rest has come, and goes to the decoder as bytes.
   const body = new AnswerBodyDecoder(
     onHead === undefined ? {} : { onHead: (head) => onHead(head, response.status) },
   );
-  await readBody(response, what, (chunk) => body.take(chunk));
+  await readBody(response, what, maxBytes, (chunk) => body.take(chunk));
   try {
     return { status: response.status, data: await body.finish() };
   } catch (error) {
@@ -117,7 +148,13 @@ class HttpClient {
   async send(
     method: string,
     path: string,
-    init: { params?: QueryParams; body?: BodyInit; contentType?: string; onHead?: HeadListener },
+    init: {
+      params?: QueryParams;
+      body?: BodyInit;
+      contentType?: string;
+      onHead?: HeadListener;
+      maxBytes?: number;
+    },
   ) {
     const what = `${method} ${path}`;
     const headers = new Headers(this.headers);
@@ -135,7 +172,7 @@ class HttpClient {
     } catch (error) {
       throw new ConnectionError(`${what}: no connection to the back-end`, { cause: error });
     }
-    return readAnswer(response, what, init.onHead);
+    return readAnswer(response, what, init.maxBytes ?? deployment.maxAnswerBytes, init.onHead);
   }
 }
 
@@ -148,6 +185,18 @@ class HttpClient {
 export class NetworkRequest {
   private static anonymous: HttpClient | undefined;
   private static signedIn: HttpClient | undefined;
+  private static renewal: SessionRenewal | undefined;
+  /** The sign-in again under way, which every request answered 401 meanwhile waits for. */
+  private static renewing: Promise<HttpClient | undefined> | undefined;
+
+  /**
+   * How an expired sign-in is renewed: on a 401 to a signed-in request, `renewal` is asked once for a
+   * new token (requests answered 401 meanwhile share that one attempt), and the request is sent once
+   * more with it. Without a new token the 401 answer stands, and the request fails as it would have.
+   */
+  static renewSessionWith(renewal: SessionRenewal | undefined): void {
+    NetworkRequest.renewal = renewal;
+  }
 
   static createClientInstance(token: string): void {
     deviceLog.keepSecret(token);
@@ -163,36 +212,78 @@ export class NetworkRequest {
     path: string,
     options: { requiredToken?: boolean } = {},
   ): Promise<NetworkAnswer> {
-    const client =
-      options.requiredToken === true ? NetworkRequest.signedInClient(path) : NetworkRequest.anonymousClient();
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, formText(value));
-    return client.send("POST", path, { body: form });
+    if (options.requiredToken !== true)
+      return NetworkRequest.anonymousClient().send("POST", path, { body: form });
+    return NetworkRequest.sendSignedIn(path, (client) => client.send("POST", path, { body: form }));
   }
 
-  /** `onHead`: the first elements of a long JSON list answer, ahead of the whole (see `HeadListener`). */
+  /**
+   * `onHead`: the first elements of a long JSON list answer, ahead of the whole (see `HeadListener`).
+   * `maxBytes`: the longest answer read, when it is not the deployment's limit for ordinary answers.
+   */
   static async getRequest(
     path: string,
-    options: { params?: QueryParams; onHead?: HeadListener } = {},
+    options: { params?: QueryParams; onHead?: HeadListener; maxBytes?: number } = {},
   ): Promise<NetworkAnswer> {
-    const { params, onHead } = options;
-    return NetworkRequest.signedInClient(path).send("GET", path, {
-      ...(params === undefined ? {} : { params }),
-      ...(onHead === undefined ? {} : { onHead }),
-    });
+    const { params, onHead, maxBytes } = options;
+    return NetworkRequest.sendSignedIn(path, (client) =>
+      client.send("GET", path, {
+        ...(params === undefined ? {} : { params }),
+        ...(onHead === undefined ? {} : { onHead }),
+        ...(maxBytes === undefined ? {} : { maxBytes }),
+      }),
+    );
   }
 
   static async putRequest(body: JsonObject, path: string): Promise<NetworkAnswer> {
-    return NetworkRequest.signedInClient(path).send("PUT", path, {
-      body: stringifyJson(body),
-      contentType: "application/json",
-    });
+    const text = stringifyJson(body);
+    return NetworkRequest.sendSignedIn(path, (client) =>
+      client.send("PUT", path, { body: text, contentType: "application/json" }),
+    );
   }
 
   /** Tests only: back to a fresh process. */
   static reset(): void {
     NetworkRequest.anonymous = undefined;
     NetworkRequest.signedIn = undefined;
+    NetworkRequest.renewal = undefined;
+    NetworkRequest.renewing = undefined;
+  }
+
+  /** Sends with the signed-in client; a 401 renews the sign-in once and sends once more. */
+  private static async sendSignedIn(
+    path: string,
+    send: (client: HttpClient) => Promise<NetworkAnswer>,
+  ): Promise<NetworkAnswer> {
+    const client = NetworkRequest.signedInClient(path);
+    const answer = await send(client);
+    if (answer.status !== 401) return answer;
+    const renewed = await NetworkRequest.renewedClient(client);
+    return renewed === undefined ? answer : send(renewed);
+  }
+
+  private static renewedClient(expired: HttpClient): Promise<HttpClient | undefined> {
+    // Another request renewed the sign-in while this one was under way: its client is the one to use.
+    const current = NetworkRequest.signedIn;
+    if (current !== undefined && current !== expired) return Promise.resolve(current);
+    const renewal = NetworkRequest.renewal;
+    if (renewal === undefined) return Promise.resolve(undefined);
+    NetworkRequest.renewing ??= renewal()
+      .then((token) => {
+        if (token === undefined) return undefined;
+        NetworkRequest.createClientInstance(token);
+        return NetworkRequest.signedIn;
+      })
+      .catch((error: unknown) => {
+        deviceLog.error("Renewing the sign-in failed", error);
+        return undefined;
+      })
+      .finally(() => {
+        NetworkRequest.renewing = undefined;
+      });
+    return NetworkRequest.renewing;
   }
 
   private static anonymousClient(): HttpClient {

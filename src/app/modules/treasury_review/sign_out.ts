@@ -1,7 +1,9 @@
+import { notices } from "../../core/widgets/notices";
 import { appNavigator } from "../../framework";
 import { credentialStore } from "../../platform/credential_store";
 import { deviceLog } from "../../platform/device_log";
-import { splashScreen } from "../login/taps/splash_screen";
+
+export const SIGN_OUT_FAILED_TEXT = "تعذر تسجيل الخروج، بيانات الدخول ما زالت محفوظة.";
 
 /** The saved sign-in details; the language choice stays. */
 const SAVED_SIGN_IN = ["email", "password"] as const;
@@ -16,7 +18,8 @@ export async function signOut(): Promise<void> {
     await Promise.all(SAVED_SIGN_IN.map((key) => credentialStore.delete(key)));
   } catch (error) {
     deviceLog.error("Sign-out stopped: the saved sign-in could not be removed", error);
+    notices.show({ text: SIGN_OUT_FAILED_TEXT, retry: () => void signOut() });
     return;
   }
-  appNavigator.offAll(splashScreen);
+  appNavigator.restart();
 }

@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { deployment } from "../../core/constants/deployment";
+import type { PushOptions } from "../adapter_interfaces";
 import { deviceLog } from "../device_log";
 import { NativeCredentialStore } from "./native_credential_store";
 import { NativePushMessaging } from "./native_push_messaging";
 import { listenToBackKey } from "./native_system_back";
 import { NativeUrlLauncher } from "./native_url_launcher";
+
+const pushOptions: PushOptions = {
+  apiKey: "test-api-key",
+  appId: "1:000000000000:android:0000000000000000",
+  messagingSenderId: "000000000000",
+  projectId: "orvane-test",
+  storageBucket: "orvane-test.appspot.com",
+};
 
 const plugins = vi.hoisted(() => ({
   secureStorage: {
@@ -90,7 +98,7 @@ describe("NativePushMessaging", () => {
 
   async function initialised(): Promise<NativePushMessaging> {
     const push = new NativePushMessaging();
-    await push.initialize(deployment.push);
+    await push.initialize(pushOptions);
     return push;
   }
 

@@ -1,5 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
-import type { CredentialStore } from "../credential_store";
+import type { CredentialStore } from "../adapter_interfaces";
 import { deviceLog } from "../device_log";
 
 /**

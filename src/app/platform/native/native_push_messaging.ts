@@ -1,6 +1,5 @@
-import type { PushOptions } from "../../core/constants/deployment";
+import type { PushMessaging, PushOptions } from "../adapter_interfaces";
 import { deviceLog } from "../device_log";
-import type { PushMessaging } from "../push_messaging";
 import { FirebaseMessaging } from "./firebase_messaging";
 
 /**

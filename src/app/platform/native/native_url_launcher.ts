@@ -1,4 +1,4 @@
-import type { UrlLauncher } from "../url_launcher";
+import type { UrlLauncher } from "../adapter_interfaces";
 
 /**
  * Links inside the Android shell: the "_system" target hands the address to the shell, which opens

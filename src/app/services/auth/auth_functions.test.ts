@@ -69,14 +69,16 @@ describe("AuthFunctions.getToken", () => {
     backEnd.once("getToken", json(`{"token":${TOKEN.length},"echo":"${TOKEN}"}`));
     backEnd.once("getToken", dropped(new TypeError(`refused ${PASSWORD}`)));
     for (let attempt = 0; attempt < 3; attempt++) {
-      const token = await new AuthFunctions().getToken(PASSWORD, "0100");
+      const token = await new AuthFunctions().getToken(PASSWORD, "01012345678");
       if (token !== undefined) NetworkRequest.createClientInstance(token);
     }
     const everything = deviceLog
       .lines()
       .map((line) => line.message)
       .join("\n");
-    expect(everything).toContain("0100");
+    // The phone number is personal data too: the log tells numbers apart without holding one.
+    expect(everything).toContain("01*******78");
+    expect(everything).not.toContain("01012345678");
     expect(everything).not.toContain(PASSWORD);
     expect(everything).not.toContain(TOKEN);
   });

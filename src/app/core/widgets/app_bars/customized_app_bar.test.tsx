@@ -1,14 +1,20 @@
-import { act, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { observable, runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, type RouteDefinition } from "../../../framework";
-import type { ProfileModel } from "../../../models/public/profile_model";
-import { profile } from "../../../modules/home/testing/records";
-import { AppBarMenuButton, CustomizedAppbar } from "./customized_app_bar";
+import { CustomizedAppbar, type CustomizedAppbarProps } from "./customized_app_bar";
 
-function barController(loaded?: ProfileModel) {
-  return { profile: observable.box(loaded, { deep: false }), getData: vi.fn(() => Promise.resolve()) };
+type Shown = Pick<CustomizedAppbarProps, "id" | "firstName" | "lastName" | "todaysEarning">;
+
+const nothingLoaded: Shown = {
+  id: undefined,
+  firstName: undefined,
+  lastName: undefined,
+  todaysEarning: undefined,
+};
+
+function bar(props: Partial<CustomizedAppbarProps> = {}) {
+  return <CustomizedAppbar {...nothingLoaded} onRefresh={() => {}} {...props} />;
 }
 
 const texts = () => ({
@@ -26,39 +32,46 @@ afterEach(() => {
 });
 
 describe("customizedAppbar", () => {
-  it("shows a bare number, a blank name and a total without amount while no profile is loaded", () => {
-    render(<CustomizedAppbar controller={barController()} leading={null} />);
-    expect(texts()).toEqual({ id: "#", name: " ", total: "اجمالي:  EGP" });
+  it.each<[string, Shown, ReturnType<typeof texts>]>([
+    [
+      "a bare number, a blank name and a total without amount while nothing is loaded",
+      nothingLoaded,
+      { id: "#", name: " ", total: "اجمالي:  EGP" },
+    ],
+    [
+      "the number, the first name and a blank for the missing last name, and whole earnings",
+      { ...nothingLoaded, id: 17n, firstName: "Ali", todaysEarning: 120n },
+      { id: "#17", name: "Ali ", total: "اجمالي: 120 EGP" },
+    ],
+    [
+      "both names joined by a blank, and real earnings in their number text",
+      { id: 4n, firstName: "منى", lastName: "سعيد", todaysEarning: 12.5 },
+      { id: "#4", name: "منى سعيد", total: "اجمالي: 12.5 EGP" },
+    ],
+    [
+      "a real amount that is whole with its fractional part",
+      { ...nothingLoaded, todaysEarning: 120 },
+      { id: "#", name: " ", total: "اجمالي: 120.0 EGP" },
+    ],
+  ])("shows %s", (_case, shown, expected) => {
+    render(bar(shown));
+    expect(texts()).toEqual(expected);
   });
 
-  it("shows the number, the name parts joined by a blank and today's earnings, and follows a new profile", () => {
-    const controller = barController(profile('{"id":17,"f_name":"Ali","todays_earning":120}'));
-    render(<CustomizedAppbar controller={controller} leading={null} />);
-    expect(texts()).toEqual({ id: "#17", name: "Ali ", total: "اجمالي: 120 EGP" });
-
-    act(() =>
-      runInAction(() =>
-        controller.profile.set(profile('{"id":4,"f_name":"منى","l_name":"سعيد","todays_earning":"12.50"}')),
-      ),
-    );
-    expect(texts()).toEqual({ id: "#4", name: "منى سعيد", total: "اجمالي: 12.5 EGP" });
-  });
-
-  it("reloads the home data each time the refresh button is pressed", async () => {
-    const controller = barController();
-    render(<CustomizedAppbar controller={controller} leading={null} />);
+  it("asks for the reload each time the refresh button is pressed", async () => {
+    const onRefresh = vi.fn();
+    render(bar({ onRefresh }));
     await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
     await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
-    expect(controller.getData).toHaveBeenCalledTimes(2);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 
-  it("leads with the given control, or with a back button only when there is a route to go back to", async () => {
-    const onMenu = vi.fn();
-    const { unmount } = render(
-      <CustomizedAppbar controller={barController()} leading={<AppBarMenuButton onPressed={onMenu} />} />,
-    );
+  it("leads with the drawer's menu button when given the drawer, else with a back button only when there is a route to go back to", async () => {
+    const onOpenDrawer = vi.fn();
+    const { unmount } = render(bar({ onOpenDrawer }));
     await userEvent.click(screen.getByRole("button", { name: "فتح قائمة التنقل" }));
-    expect(onMenu).toHaveBeenCalledTimes(1);
+    expect(onOpenDrawer).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("button", { name: "رجوع" })).toBeNull();
     unmount();
 
     const routes: RouteDefinition[] = [
@@ -66,12 +79,13 @@ describe("customizedAppbar", () => {
     ];
     appNavigator.setRoutes(routes);
     appNavigator.offAll(Page);
-    const first = render(<CustomizedAppbar controller={barController()} />);
+    const first = render(bar());
     expect(screen.queryByRole("button", { name: "رجوع" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "فتح قائمة التنقل" })).toBeNull();
     first.unmount();
 
     appNavigator.toNamed("/upper");
-    render(<CustomizedAppbar controller={barController()} />);
+    render(bar());
     await userEvent.click(screen.getByRole("button", { name: "رجوع" }));
     expect(appNavigator.currentRoute?.name).toBe("/");
   });

@@ -1,32 +1,34 @@
 import arrowBackIcon from "@material-design-icons/svg/filled/arrow_back.svg";
 import menuIcon from "@material-design-icons/svg/filled/menu.svg";
 import refreshIcon from "@material-design-icons/svg/filled/refresh.svg";
-import type { IObservableValue } from "mobx";
 import { observer } from "mobx-react-lite";
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import { appNavigator } from "../../../framework";
-import type { ProfileModel } from "../../../models/public/profile_model";
 import { colors } from "../../constants/colors";
 import { currencyCode } from "../../constants/strings";
 import { styles } from "../../constants/styles";
-import { numberText } from "../../values/number_value";
+import { type NumberValue, numberText } from "../../values/number_value";
 import { LabelStyle } from "../label_style";
+import { NOT_LOADED } from "../load_state";
 import { Sizer } from "../sizer";
 import css from "./customized_app_bar.module.css";
 
-/** What the bar needs of the home controller: its profile and its full reload. */
-export interface AppBarController {
-  readonly profile: IObservableValue<ProfileModel | undefined>;
-  getData(): Promise<void>;
-}
-
 export interface CustomizedAppbarProps {
-  controller: AppBarController;
+  /** The signed-in delivery man's number; none until his profile has loaded. */
+  id: bigint | undefined;
+  firstName: string | undefined;
+  lastName: string | undefined;
+  /** None until his profile has loaded. */
+  todaysEarning: NumberValue | undefined;
+  /** False while no profile was ever loaded: the earnings show "--", never a zero. */
+  earningsLoaded?: boolean;
+  /** The full reload of the home data. */
+  onRefresh: () => void;
   /**
-   * The control before the bar's content: the drawer's menu button on the home screen, a back button
-   * on screens that can go back. When absent, a back button shows whenever there is a route to go back to.
+   * Given on the home screen, whose leading control opens the side drawer. Elsewhere a back button
+   * leads whenever there is a route to go back to.
    */
-  leading?: ReactNode;
+  onOpenDrawer?: () => void;
 }
 
 function BarIcon({ src }: { src: string }): ReactElement {
@@ -34,7 +36,7 @@ function BarIcon({ src }: { src: string }): ReactElement {
 }
 
 /** The leading control of the home screen: opens the side drawer. */
-export function AppBarMenuButton({ onPressed }: { onPressed: () => void }): ReactElement {
+function AppBarMenuButton({ onPressed }: { onPressed: () => void }): ReactElement {
   return (
     <button type="button" className={css.iconButton} aria-label="فتح قائمة التنقل" onClick={onPressed}>
       <BarIcon src={menuIcon} />
@@ -43,7 +45,7 @@ export function AppBarMenuButton({ onPressed }: { onPressed: () => void }): Reac
 }
 
 /** The leading control of a screen above another: the system back action. */
-export function AppBarBackButton(): ReactElement {
+function AppBarBackButton(): ReactElement {
   return (
     <button type="button" className={css.iconButton} aria-label="رجوع" onClick={() => appNavigator.back()}>
       {/* The arrow points to the start edge, which is the right one in this direction. */}
@@ -56,16 +58,25 @@ export function AppBarBackButton(): ReactElement {
 
 const canGoBack = () => appNavigator.stack.filter((entry) => entry.kind === "route").length > 1;
 
-/** The black top bar of the signed-in screens: who is signed in, today's earnings and a full reload. */
+/**
+ * The black top bar of the signed-in screens: who is signed in, today's earnings and a full reload.
+ * It observes the navigator, so the back button follows the routes beneath.
+ */
 export const CustomizedAppbar = observer(function CustomizedAppbar({
-  controller,
-  leading,
+  id,
+  firstName,
+  lastName,
+  todaysEarning,
+  earningsLoaded = true,
+  onRefresh,
+  onOpenDrawer,
 }: CustomizedAppbarProps): ReactElement {
-  const profile = controller.profile.get();
-  const name = `${profile?.f_name ?? ""} ${profile?.l_name ?? ""}`;
-  const earning = profile?.todays_earning === undefined ? "" : numberText(profile.todays_earning);
-  const lead = leading === undefined ? canGoBack() ? <AppBarBackButton /> : null : leading;
+  const name = `${firstName ?? ""} ${lastName ?? ""}`;
+  const earning = !earningsLoaded ? NOT_LOADED : todaysEarning === undefined ? "" : numberText(todaysEarning);
   const white = styles.smallCustomized(colors.white);
+  let lead: ReactElement | null = null;
+  if (onOpenDrawer !== undefined) lead = <AppBarMenuButton onPressed={onOpenDrawer} />;
+  else if (canGoBack()) lead = <AppBarBackButton />;
 
   return (
     <header className={css.bar}>
@@ -73,16 +84,11 @@ export const CustomizedAppbar = observer(function CustomizedAppbar({
       <div className={css.content}>
         <Sizer />
         <span data-testid="app-bar-id">
-          <LabelStyle text={`#${profile?.id?.toString() ?? ""}`} style={styles.lightSmall} />
+          <LabelStyle text={`#${id?.toString() ?? ""}`} style={styles.lightSmall} />
         </span>
         <span className={css.flexible} />
         <Sizer />
-        <button
-          type="button"
-          className={css.iconButton}
-          aria-label="تحديث"
-          onClick={() => void controller.getData()}
-        >
+        <button type="button" className={css.iconButton} aria-label="تحديث" onClick={onRefresh}>
           <BarIcon src={refreshIcon} />
         </button>
         <Sizer />
@@ -102,6 +108,6 @@ export const CustomizedAppbar = observer(function CustomizedAppbar({
 });
 
 /** The bar as the signed-in screens place it. */
-export function customizedAppbar(controller: AppBarController, leading?: ReactNode): ReactElement {
-  return <CustomizedAppbar controller={controller} leading={leading} />;
+export function customizedAppbar(props: CustomizedAppbarProps): ReactElement {
+  return <CustomizedAppbar {...props} />;
 }

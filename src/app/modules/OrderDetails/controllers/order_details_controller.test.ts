@@ -132,13 +132,15 @@ describe("refused updates", () => {
     ["stage", (c: OrderDetailsController) => c.updateOrderStatus("picked_up"), "updateOrderStatus"],
     ["payment", (c: OrderDetailsController) => c.updatePaymentStatus(), "updatePaymentStatus"],
   ] as const)(
-    "a %s update answered 403 is followed by the re-fetch all the same",
+    "a %s update answered 403 fails, and is followed by the re-fetch all the same",
     async (_kind, update, operation) => {
       const controller = new OrderDetailsController(57n);
       const sending = update(controller);
       backEnd.last(operation).answer(answers.refused(403, "order"));
-      await sending;
+      await expect(sending).rejects.toThrow("403");
       expect(backEnd.lines()).toContain(`GET ${detailsPath}`);
+      // A payment nobody recorded does not close the order.
+      expect(backEnd.lines().filter((line) => line.includes('"status":"delivered"'))).toEqual([]);
     },
   );
 });

@@ -1,6 +1,7 @@
 import { observable, runInAction } from "mobx";
 import { orderStatuses } from "../../../core/constants/strings";
-import { DataParser } from "../../../data/online/data_parser";
+import { type Notice, notices } from "../../../core/widgets/notices";
+import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
 import { Controller, LatestOnly, registry } from "../../../framework";
 import type { OrderDetailsModel } from "../../../models/order/order_model";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -11,6 +12,21 @@ export const unknownStatusLabel = "غير معرف";
 /** The Arabic label of an order status code: the first entry of `orderStatuses` with that value. */
 export function orderLabel(code: string): string {
   return orderStatuses.find((entry) => entry.value === code)?.label ?? unknownStatusLabel;
+}
+
+type OrderAction = "pickUp" | "payment";
+
+const actionNames: Record<OrderAction, string> = { pickUp: "الاستلام", payment: "الدفع" };
+
+/** Statuses by which the back-end refuses a change it understood (not allowed, conflicting, invalid). */
+const REFUSALS = new Set([403, 409, 422]);
+
+/** What the delivery man reads when an order action failed: refused, or not recorded at all. */
+export function actionFailureNotice(action: OrderAction, error: unknown, retry: () => void): Notice {
+  const name = actionNames[action];
+  if (error instanceof ErrorAnswerError && REFUSALS.has(error.status))
+    return { text: `رفض الخادم تأكيد ${name}.` };
+  return { text: `تعذر تأكيد ${name}، لم يتم تسجيل أي شيء.`, retry };
 }
 
 /**
@@ -28,7 +44,7 @@ export class OrderDetailsController extends Controller {
 
   // A payment starts two fetches that overlap, and taps may start more; their answers can come back in
   // any order, so only the most recently started one may store its record or end the indicator.
-  private readonly fetches = new LatestOnly(this);
+  readonly fetches = new LatestOnly(this);
 
   constructor(
     readonly orderId: bigint,
@@ -51,27 +67,77 @@ export class OrderDetailsController extends Controller {
     runInAction(() => this.isLoading.set(true));
     try {
       const details = await this.data.getOrderDetails(this.orderId);
-      this.storeIfCurrent(ticket, () => this.orderDetails.set(details));
+      this.storeIfCurrent(ticket, () => {
+        this.orderDetails.set(details);
+        this.fetches.succeeded(ticket);
+      });
+    } catch (error) {
+      this.fetches.failedLoad(ticket);
+      throw error;
     } finally {
       this.storeIfCurrent(ticket, () => this.isLoading.set(false));
     }
   }
 
-  /** Moves the order to `status`, then fetches the details whatever the back-end answered. */
-  async updateOrderStatus(status: string): Promise<void> {
-    await this.data.updateOrderStatus(this.orderId, status);
-    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+  /** "تم الاستلام": the pick-up, with its outcome told when it fails. */
+  confirmPickUp(): void {
+    this.launchAction(
+      () => this.updateOrderStatus("picked_up"),
+      "pickUp",
+      () => this.confirmPickUp(),
+    );
+  }
+
+  /** "تم الدفع": the payment, which closes the order as delivered once agreed. */
+  confirmPayment(): void {
+    this.launchAction(
+      () => this.updatePaymentStatus(),
+      "payment",
+      () => this.confirmPayment(),
+    );
   }
 
   /**
-   * Records the payment, then at once closes the order as delivered, fetches the details and reloads the
-   * home list; the stage update fetches the details again once it is answered.
+   * Moves the order to `status`, then fetches the details whatever the back-end answered, so the
+   * screen shows what it now holds; a refused or failed change still fails, for the screen to say so.
+   */
+  async updateOrderStatus(status: string): Promise<void> {
+    try {
+      await this.data.updateOrderStatus(this.orderId, status);
+    } finally {
+      this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+    }
+  }
+
+  /**
+   * Records the payment; once the back-end agreed, at once closes the order as delivered, fetches the
+   * details and reloads the home list (the stage update fetches the details again once answered). A
+   * payment that was not agreed goes no further: the order is not closed on a payment nobody recorded.
    */
   async updatePaymentStatus(): Promise<void> {
-    await this.data.updatePaymentStatus(this.orderId);
+    try {
+      await this.data.updatePaymentStatus(this.orderId);
+    } catch (error) {
+      // A refusal came from a back-end within reach: show what it holds. Without a connection, wait.
+      if (error instanceof ErrorAnswerError)
+        this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+      throw error;
+    }
     this.launch(() => this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
     this.launch(() => this.getOrderDetails(), "Loading the order details failed");
     this.reloadHomeOrders();
+  }
+
+  /** Starts an order action; a failure is told on screen (refused, or not sent at all) and logged. */
+  private launchAction(work: () => Promise<void>, action: OrderAction, retry: () => void): void {
+    this.launch(async () => {
+      try {
+        await work();
+      } catch (error) {
+        if (!this.isClosed) notices.show(actionFailureNotice(action, error, retry));
+        throw error;
+      }
+    }, `The ${action} failed`);
   }
 
   /** The home list follows the payment when a home screen exists; without one there is nothing to reload. */

@@ -7,18 +7,21 @@ import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, type ReactElement, type ReactNode, useContext, useId, useState } from "react";
 import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
+import { dialablePhone } from "../../../core/functions/returns/dialable_phone";
 import { useIsMobile } from "../../../core/functions/returns/is_mobile";
 import { numberText } from "../../../core/values/number_value";
-import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
 import { AppButton } from "../../../core/widgets/app_button";
 import { Label } from "../../../core/widgets/label";
 import { LabelStyle } from "../../../core/widgets/label_style";
+import { StaleBanner } from "../../../core/widgets/load_state";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
+import { PageFrame } from "../../../core/widgets/page_frame";
 import { Sizer } from "../../../core/widgets/sizer";
 import { TextButton } from "../../../core/widgets/text_button";
 import { useController } from "../../../framework";
 import { urlLauncher } from "../../../platform/url_launcher";
 import { HomeController } from "../../home/controllers/home_controller";
+import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderDetailsController, orderLabel } from "../controllers/order_details_controller";
 import css from "./order_details_view.module.css";
 import {
@@ -47,16 +50,14 @@ export const OrderDetailsView = observer(function OrderDetailsView(): ReactEleme
   };
   return (
     <PressGuardContext.Provider value={guard}>
-      <div
-        className={css.page}
+      <PageFrame
+        bar={<HomeAppBar controller={home} />}
+        mainClassName={css.body}
         onPointerDownCapture={() => guard.press(performance.now())}
         onKeyDownCapture={pressKey}
       >
-        {customizedAppbar(home)}
-        <main className={css.body}>
-          <Body controller={controller} />
-        </main>
-      </div>
+        <Body controller={controller} />
+      </PageFrame>
     </PressGuardContext.Provider>
   );
 });
@@ -87,9 +88,18 @@ const Body = observer(function Body({ controller }: Blocks): ReactElement {
       </div>
     );
   }
+  const stale = (
+    <StaleBanner
+      status={controller.fetches}
+      onRetry={() =>
+        controller.launch(() => controller.getOrderDetails(), "Loading the order details failed")
+      }
+    />
+  );
   if (mobile) {
     return (
       <div className={css.list} data-testid="order-details-list">
+        {stale}
         {foodList(controller)}
         {addressCard(controller)}
         {customerCard(controller)}
@@ -100,15 +110,18 @@ const Body = observer(function Body({ controller }: Blocks): ReactElement {
   }
   // Each column scrolls on its own, so neither a long item list nor tall cards are cut off.
   return (
-    <div className={css.row} data-testid="order-details-row">
-      <div className={css.mainColumn}>{foodList(controller)}</div>
-      <div className={css.sideColumn}>
-        {customerCard(controller)}
-        {addressCard(controller)}
-        {restaurantCard(controller)}
-        {deliveryCard(controller)}
+    <>
+      {stale}
+      <div className={css.row} data-testid="order-details-row">
+        <div className={css.mainColumn}>{foodList(controller)}</div>
+        <div className={css.sideColumn}>
+          {customerCard(controller)}
+          {addressCard(controller)}
+          {restaurantCard(controller)}
+          {deliveryCard(controller)}
+        </div>
       </div>
-    </div>
+    </>
   );
 });
 
@@ -166,23 +179,10 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
 
       <Sizer />
       {action === "pickUp" ? (
-        <ActionButton
-          text="تم الاستلام"
-          onTap={() =>
-            controller.launch(
-              () => controller.updateOrderStatus("picked_up"),
-              "Confirming the pick-up failed",
-            )
-          }
-        />
+        <ActionButton text="تم الاستلام" onTap={() => controller.confirmPickUp()} />
       ) : null}
       {action === "payment" ? (
-        <ActionButton
-          text="تم الدفع"
-          onTap={() =>
-            controller.launch(() => controller.updatePaymentStatus(), "Confirming the payment failed")
-          }
-        />
+        <ActionButton text="تم الدفع" onTap={() => controller.confirmPayment()} />
       ) : null}
       <hr className={css.divider} />
 
@@ -281,8 +281,13 @@ function Card({ title, icon, divided = true, avatar = true, children }: CardProp
   );
 }
 
-function Line({ text }: { text: string }): ReactElement {
-  return <LabelStyle as="p" text={text} style={styles.body} />;
+/**
+ * One line of a card. `typed`: text someone outside typed, isolated in its own direction; `number`: a
+ * phone or other number, isolated left to right. Long lines are clipped after a few rows.
+ */
+function Line({ text, typed = false, number = false }: { text: string; typed?: boolean; number?: boolean }) {
+  const dir = number ? "ltr" : typed ? "auto" : undefined;
+  return <LabelStyle as="p" text={text} style={styles.body} dir={dir} className={css.clipped} />;
 }
 
 export function deliveryCard(controller: OrderDetailsController): ReactElement {
@@ -293,9 +298,9 @@ const DeliveryCard = observer(function DeliveryCard({ controller }: Blocks): Rea
   const man = controller.orderDetails.get()?.order?.delivery_man;
   return (
     <Card title="معلومات عامل التوصيل" icon={accountBoxIcon}>
-      <Line text={fullName(man)} />
+      <Line text={fullName(man)} typed />
       <Line text={orderCountText(man?.order_count)} />
-      <Line text={man?.phone ?? missingText} />
+      <Line text={dialablePhone(man?.phone) ?? missingText} number />
     </Card>
   );
 });
@@ -331,22 +336,24 @@ export function customerCard(controller: OrderDetailsController): ReactElement {
 
 const CustomerCard = observer(function CustomerCard({ controller }: Blocks): ReactElement {
   const customer = controller.orderDetails.get()?.order?.customer;
-  const phone = customer?.phone;
+  // Shown exactly as it is dialled, so what he reads is whom he calls.
+  const phone = dialablePhone(customer?.phone);
   const phoneText = phone ?? missingText;
   return (
     <Card title="معلومات العميل" icon={accountBoxIcon}>
-      <Line text={fullName(customer)} />
+      <Line text={fullName(customer)} typed />
       <Line text={orderCountText(customer?.order_count)} />
-      <Line text={phoneText} />
+      <Line text={phoneText} number />
       <TextButton
         text={phoneText}
         style={styles.mainSmallBold}
+        dir="ltr"
         // Without a phone there is nobody to call: the "--" button does nothing.
         onPressed={() => {
           if (phone !== undefined) controller.launch(() => callNumber(phone), "Calling the customer failed");
         }}
       />
-      <Line text={customer?.email ?? missingText} />
+      <Line text={customer?.email ?? missingText} typed />
     </Card>
   );
 });
@@ -364,9 +371,9 @@ const AddressCard = observer(function AddressCard({ controller }: Blocks): React
         <LabelStyle text={`الدور: ${address?.house ?? ""}`} style={styles.body} />
         <LabelStyle text={`رقم الشقة: ${address?.floor ?? ""}`} style={styles.body} />
       </div>
-      <Line text={address?.address ?? ""} />
-      <Line text={address?.contact_person_name ?? ""} />
-      <Line text={address?.contact_person_number ?? ""} />
+      <Line text={address?.address ?? ""} typed />
+      <Line text={address?.contact_person_name ?? ""} typed />
+      <Line text={dialablePhone(address?.contact_person_number) ?? ""} number />
     </Card>
   );
 });

@@ -23,8 +23,10 @@ export class CallCenterController extends Controller {
 
   // Typing fast sends searches that overlap; only the most recently sent one may list its hits, so
   // the list always answers the text in the field. Order fetches likewise keep the newest.
-  private readonly searches = new LatestOnly(this);
-  private readonly ordersLoads = new LatestOnly(this);
+  readonly searches = new LatestOnly(this);
+  readonly ordersLoads = new LatestOnly(this);
+  /** The text of the newest search, which a retry sends again. */
+  private lastSearch: string | undefined;
 
   constructor(private readonly data = new DataParser()) {
     super();
@@ -47,7 +49,14 @@ export class CallCenterController extends Controller {
       this.launch(() => this.getCustomers(text), "Searching for customers failed");
   }
 
+  /** The newest search again, after it failed. */
+  retrySearch(): void {
+    const text = this.lastSearch;
+    if (text !== undefined) this.launch(() => this.getCustomers(text), "Searching for customers failed");
+  }
+
   async getCustomers(text: string): Promise<void> {
+    this.lastSearch = text;
     await this.searches.run(
       () => this.data.getCustomersSearch(text),
       (customers) => this.customers.replace(customers),

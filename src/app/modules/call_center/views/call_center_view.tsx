@@ -2,14 +2,14 @@ import closeIcon from "@material-design-icons/svg/filled/close.svg";
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { colors } from "../../../core/constants/colors";
-import { useIsMobile } from "../../../core/functions/returns/is_mobile";
-import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
 import { FormTextField } from "../../../core/widgets/form_text_field";
 import { Label } from "../../../core/widgets/label";
+import { LoadedGrid, LoadFailedView, StaleBanner } from "../../../core/widgets/load_state";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
-import { Sizer } from "../../../core/widgets/sizer";
+import { OrderDeskLayout } from "../../../core/widgets/order_desk_layout";
 import { useController } from "../../../framework";
 import { HomeController } from "../../home/controllers/home_controller";
+import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderGrid } from "../../home/widgets/order_grid";
 import { CallCenterController } from "../controllers/call_center_controller";
 import css from "./call_center_view.module.css";
@@ -28,12 +28,18 @@ const SearchPane = observer(function SearchPane({
         autoComplete="off"
         onChanged={(text) => controller.onSearchChanged(text)}
       />
+      <StaleBanner status={controller.searches} onRetry={() => controller.retrySearch()} />
+      {controller.searches.failed && !controller.searches.hasLoaded ? (
+        <LoadFailedView what="نتائج البحث" onRetry={() => controller.retrySearch()} />
+      ) : null}
       <ul className={css.hits} aria-label="نتائج البحث">
         {controller.customers.map((hit, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: an answer may repeat or omit ids, and each one replaces the whole list.
           <li key={index}>
             <button type="button" className={css.hit} onClick={() => controller.selectCustomer(hit)}>
-              <Label text={hit.text ?? ""} />
+              <span className={css.hitText} dir="auto">
+                <Label text={hit.text ?? ""} />
+              </span>
             </button>
           </li>
         ))}
@@ -45,37 +51,35 @@ const SearchPane = observer(function SearchPane({
 export const CallCenterView = observer(function CallCenterView(): ReactElement {
   const home = useController(HomeController);
   const controller = useController(CallCenterController);
-  const mobile = useIsMobile();
   const searching = controller.selectedCustomer.get() === undefined;
 
   return (
-    <div className={css.screen}>
-      {customizedAppbar(home)}
-      {mobile ? (
-        <main className={css.narrow}>
-          {searching ? (
-            <SearchPane controller={controller} />
-          ) : (
-            <OrderGrid orders={controller.customerOrders} columns={1} />
-          )}
-          <button
-            type="button"
-            className={css.clear}
-            aria-label="مسح العميل المختار"
-            onClick={() => controller.clearSelection()}
-          >
-            <MaterialIcon src={closeIcon} color={colors.white} />
-          </button>
-        </main>
-      ) : (
-        <main className={css.wide}>
-          <div className={css.startPane}>
-            <SearchPane controller={controller} />
-          </div>
-          <Sizer />
-          <OrderGrid orders={controller.customerOrders} columns={3} />
-        </main>
+    <OrderDeskLayout
+      bar={<HomeAppBar controller={home} />}
+      side={() => <SearchPane controller={controller} />}
+      grid={(columns) => (
+        <LoadedGrid
+          status={controller.ordersLoads}
+          what="طلبات العميل"
+          onRetry={() =>
+            controller.launch(() => controller.getOrders(), "Loading the customer's orders failed")
+          }
+        >
+          <OrderGrid orders={controller.customerOrders} columns={columns} />
+        </LoadedGrid>
       )}
-    </div>
+      // A phone has room for one of the two: the search until a customer is chosen, then his orders.
+      narrowShows={searching ? "side" : "grid"}
+      narrowAction={
+        <button
+          type="button"
+          className={css.clear}
+          aria-label="مسح العميل المختار"
+          onClick={() => controller.clearSelection()}
+        >
+          <MaterialIcon src={closeIcon} color={colors.white} />
+        </button>
+      }
+    />
   );
 });

@@ -25,8 +25,8 @@ export class DeliveryMenTrackController extends Controller {
   readonly selectedDeliveryMan = observable.box<DeliveryMenModel | undefined>(undefined, { deep: false });
 
   // Quick taps send order fetches that overlap; only the newest may fill the grid.
-  private readonly ordersLoads = new LatestOnly(this);
-  private readonly menLoads = new LatestOnly(this);
+  readonly ordersLoads = new LatestOnly(this);
+  readonly menLoads = new LatestOnly(this);
 
   constructor(private readonly data = new DataParser()) {
     super();

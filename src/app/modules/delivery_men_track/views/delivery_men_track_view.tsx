@@ -2,13 +2,13 @@ import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
-import { useIsMobile } from "../../../core/functions/returns/is_mobile";
-import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
 import { LabelStyle } from "../../../core/widgets/label_style";
-import { Sizer } from "../../../core/widgets/sizer";
+import { LoadedGrid, LoadFailedView } from "../../../core/widgets/load_state";
+import { OrderDeskLayout } from "../../../core/widgets/order_desk_layout";
 import { useController } from "../../../framework";
 import type { DeliveryMenModel } from "../../../models/public/delivery_men_model";
 import { HomeController } from "../../home/controllers/home_controller";
+import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderGrid } from "../../home/widgets/order_grid";
 import {
   DeliveryMenTrackController,
@@ -26,7 +26,7 @@ interface DeliveryMenListProps {
 function DeliveryManEntry({ man, onTap }: { man: DeliveryMenModel; onTap: () => void }): ReactElement {
   return (
     <button type="button" className={css.entry} onClick={onTap}>
-      <LabelStyle text={deliveryManTitle(man)} style={styles.body} />
+      <LabelStyle text={deliveryManTitle(man)} style={styles.body} dir="auto" className={css.clipped} />
       <LabelStyle text={deliveryManSubtitle(man)} style={styles.smallCustomized(colors.black)} />
     </button>
   );
@@ -36,6 +36,9 @@ const DeliveryMenList = observer(function DeliveryMenList({
   controller,
   strip,
 }: DeliveryMenListProps): ReactElement {
+  const retry = () => controller.launch(() => controller.getDeliveryMen(), "Loading the delivery men failed");
+  if (controller.menLoads.failed && !controller.menLoads.hasLoaded)
+    return <LoadFailedView what="المندوبين" onRetry={retry} />;
   return (
     <ul className={strip ? css.strip : css.column} aria-label="المندوبون">
       {controller.deliveryMen.map((man, index) => (
@@ -59,26 +62,27 @@ const DeliveryMenList = observer(function DeliveryMenList({
 export const DeliveryMenTrackView = observer(function DeliveryMenTrackView(): ReactElement {
   const home = useController(HomeController);
   const controller = useController(DeliveryMenTrackController);
-  const mobile = useIsMobile();
 
   return (
-    <div className={css.screen}>
-      {customizedAppbar(home)}
-      {mobile ? (
-        <main className={css.narrow}>
-          <DeliveryMenList controller={controller} strip />
-          <hr className={css.divider} />
-          <OrderGrid orders={controller.deliveryManOrders} columns={1} />
-        </main>
-      ) : (
-        <main className={css.wide}>
-          <div className={css.startPane}>
-            <DeliveryMenList controller={controller} strip={false} />
-          </div>
-          <Sizer />
-          <OrderGrid orders={controller.deliveryManOrders} columns={3} />
-        </main>
+    <OrderDeskLayout
+      bar={<HomeAppBar controller={home} />}
+      side={(narrow) => <DeliveryMenList controller={controller} strip={narrow} />}
+      grid={(columns) => (
+        <LoadedGrid
+          status={controller.ordersLoads}
+          what="طلبات المندوب"
+          onRetry={() => {
+            const man = controller.selectedDeliveryMan.get();
+            if (man !== undefined)
+              controller.launch(
+                () => controller.selectDeliveryMan(man),
+                "Loading the delivery man's orders failed",
+              );
+          }}
+        >
+          <OrderGrid orders={controller.deliveryManOrders} columns={columns} />
+        </LoadedGrid>
       )}
-    </div>
+    />
   );
 });

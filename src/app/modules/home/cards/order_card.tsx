@@ -2,6 +2,7 @@ import { type MouseEvent, type PointerEvent, type ReactElement, useRef } from "r
 import { colors } from "../../../core/constants/colors";
 import { currencyCode } from "../../../core/constants/strings";
 import { styles } from "../../../core/constants/styles";
+import { dialablePhone } from "../../../core/functions/returns/dialable_phone";
 import { numberText } from "../../../core/values/number_value";
 import { Label } from "../../../core/widgets/label";
 import { LabelStyle } from "../../../core/widgets/label_style";
@@ -25,7 +26,7 @@ function ItemRow({ item }: { item: Details }): ReactElement {
       <span className={css.itemText}>
         <span className={css.itemTop}>
           <span className={css.grow}>
-            <LabelStyle text={item.food?.name ?? ""} style={styles.body} />
+            <LabelStyle text={item.food?.name ?? ""} style={styles.body} dir="auto" />
           </span>
           <Label text={`x ${numberText(item.quantity)}`} />
         </span>
@@ -73,10 +74,10 @@ export function OrderCard({ order }: OrderCardProps): ReactElement {
         <LabelStyle text={`#${id === undefined ? "" : numberText(id)}`} style={styles.body} />
       </span>
       <span className={css.line}>
-        <LabelStyle text={order.customer?.f_name ?? ""} style={styles.body} />
+        <LabelStyle text={order.customer?.f_name ?? ""} style={styles.body} dir="auto" />
       </span>
       <span className={css.line}>
-        <LabelStyle text={order.customer?.phone ?? ""} style={styles.body} />
+        <LabelStyle text={dialablePhone(order.customer?.phone) ?? ""} style={styles.body} dir="ltr" />
       </span>
       {order.details.map((item, index) => (
         // Items have no identity of their own beyond their place in the order.

@@ -1,9 +1,16 @@
 import { observable, runInAction } from "mobx";
+import { notices } from "../../../core/widgets/notices";
 import { DataParser } from "../../../data/online/data_parser";
 import { Controller, LatestOnly } from "../../../framework";
 import type { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import type { ProfileModel } from "../../../models/public/profile_model";
+import { onComeback } from "../../../platform/connectivity";
+
+export const AVAILABILITY_FAILED_TEXT = "لم يتم تغيير حالة التوفر.";
+
+/** A list older than this is loaded again when the connection or the app comes back. */
+export const STALE_AFTER_MS = 30_000;
 
 /** How long the full reload keeps the progress indicator up, whatever the network does. */
 export const LOADING_INDICATOR_MS = 1000;
@@ -29,9 +36,11 @@ export class HomeController extends Controller {
 
   // Loads of one value may overlap (a pull during the start-up load, two quick side-panel taps); only
   // the most recently started one may store its answer, so an older filter's list never wins.
-  private readonly ordersLoads = new LatestOnly(this);
-  private readonly reportLoads = new LatestOnly(this);
-  private readonly profileLoads = new LatestOnly(this);
+  // The screens read them too: a failed load is told apart from an empty list or a zero.
+  readonly ordersLoads = new LatestOnly(this);
+  readonly reportLoads = new LatestOnly(this);
+  readonly profileLoads = new LatestOnly(this);
+  private stopFollowingComebacks: (() => void) | undefined;
   /** Availability requests so far, and the newest of them whose agreement the switch shows. */
   private availabilityAsked = 0;
   private availabilityShown = 0;
@@ -52,7 +61,24 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     this.launch(() => this.getData(), "Loading the home screen failed");
+    this.stopFollowingComebacks = onComeback(() => this.refreshIfStale());
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.stopFollowingComebacks?.();
+    super.onClose();
+  }
+
+  /**
+   * Back online or back in the foreground: a list loaded more than `STALE_AFTER_MS` ago is loaded again,
+   * unless a load is under way already; a list just loaded is left alone.
+   */
+  refreshIfStale(now = Date.now()): void {
+    if (this.ordersLoads.loading || this.profileLoads.loading) return;
+    const loadedAt = this.ordersLoads.loadedAt;
+    if (loadedAt !== undefined && now - loadedAt <= STALE_AFTER_MS) return;
+    this.launch(() => this.getData(), "Reloading the home screen failed");
   }
 
   /** Full reload: profile and orders at once, behind the progress indicator for one second. */
@@ -79,12 +105,14 @@ export class HomeController extends Controller {
       });
     } catch (error) {
       if (this.firstOrdersShown?.ticket === ticket) this.withdrawFirstOrders();
+      this.ordersLoads.failedLoad(ticket);
       throw error;
     }
     if (this.ordersLoads.isCurrent(ticket)) {
       runInAction(() => {
         this.firstOrdersShown = undefined;
         this.orders.replace(orders);
+        this.ordersLoads.succeeded(ticket);
       });
     }
     // The counters follow every list load, whatever its filter.
@@ -118,7 +146,13 @@ export class HomeController extends Controller {
     this.availabilityAsked += 1;
     const asked = this.availabilityAsked;
     const agreed = await this.data.changeStatus(value);
-    if (!agreed || asked < this.availabilityShown) return;
+    if (!agreed) {
+      // The switch shows where the back-end holds it, not where the finger left it.
+      if (!this.isClosed) notices.show({ text: AVAILABILITY_FAILED_TEXT });
+      this.launch(() => this.getProfile(), "Loading the profile failed");
+      return;
+    }
+    if (asked < this.availabilityShown) return;
     this.availabilityShown = asked;
     runInAction(() => this.isAvailable.set(value));
   }

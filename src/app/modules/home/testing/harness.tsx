@@ -6,10 +6,10 @@ import { answers, type FakeBackEnd, installFakeBackEnd, type Script } from "../.
 import { appNavigator, type RouteDefinition } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
 import { TreasuryReviewBinding } from "../../treasury_review/bindings/treasury_review_binding";
-import { TreasuryReviewView } from "../../treasury_review/views/treasury_review_view";
 import { HomeBinding } from "../bindings/home_binding";
 import { HomeController } from "../controllers/home_controller";
 import { HomeView } from "../views/home_view";
+import { TreasuryReviewPage } from "../views/wallet_page";
 
 export function OrderDetailsStub() {
   return <p>details of {String(appNavigator.argument)}</p>;
@@ -34,7 +34,7 @@ const routes: RouteDefinition[] = [
   { name: "/login", page: LoginStub, binding: { dependencies() {} }, argument: "none" },
   {
     name: "/treasury-review",
-    page: TreasuryReviewView,
+    page: TreasuryReviewPage,
     binding: new TreasuryReviewBinding(),
     argument: "none",
   },

@@ -1,11 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { type ReactElement, type TouchEvent, useRef } from "react";
-import { AppBarMenuButton, CustomizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
+import { LoadFailedView, StaleBanner } from "../../../core/widgets/load_state";
+import { PageFrame } from "../../../core/widgets/page_frame";
 import { useController } from "../../../framework";
 import { HomeController } from "../controllers/home_controller";
 import { AvailabilityRow } from "../widgets/availability_row";
 import { CircularProgress } from "../widgets/circular_progress";
 import { EmptyListView } from "../widgets/empty_list_view";
+import { HomeAppBar } from "../widgets/home_app_bar";
 import { OrderCardList } from "../widgets/order_card_list";
 import css from "./home_view.module.css";
 import { openWalletDrawer } from "./wallet_drawer";
@@ -23,10 +25,15 @@ const HomeContent = observer(function HomeContent({ controller }: { controller: 
     );
   }
   const orders = controller.orders.slice();
+  const loads = controller.ordersLoads;
+  const retry = () => controller.launch(() => controller.getData(), "Loading the home screen failed");
   return (
     <>
       <AvailabilityRow controller={controller} />
-      {orders.length === 0 ? (
+      <StaleBanner status={loads} onRetry={retry} />
+      {loads.failed && !loads.hasLoaded ? (
+        <LoadFailedView what="الطلبات" onRetry={retry} />
+      ) : orders.length === 0 ? (
         <EmptyListView />
       ) : (
         <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />
@@ -55,11 +62,12 @@ export function HomeView(): ReactElement {
   };
 
   return (
-    <div className={css.page} onTouchStart={onTouchStart} onTouchMove={onTouchMove}>
-      <CustomizedAppbar controller={controller} leading={<AppBarMenuButton onPressed={openWalletDrawer} />} />
-      <main className={css.body}>
-        <HomeContent controller={controller} />
-      </main>
-    </div>
+    <PageFrame
+      bar={<HomeAppBar controller={controller} onOpenDrawer={openWalletDrawer} />}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+    >
+      <HomeContent controller={controller} />
+    </PageFrame>
   );
 }

@@ -3,8 +3,8 @@ import { type ReactElement, type TouchEvent, useEffect, useRef } from "react";
 import { useFocusReturn } from "../../../core/widgets/focus_return";
 import { Scrim } from "../../../core/widgets/scrim";
 import { appNavigator } from "../../../framework";
-import { TreasuryReviewView } from "../../treasury_review/views/treasury_review_view";
 import css from "./wallet_drawer.module.css";
+import { WalletPanel } from "./wallet_page";
 
 /** How far a finger must drag the open drawer back toward its edge to close it. */
 const CLOSE_DRAG_PX = 56;
@@ -49,7 +49,7 @@ function WalletDrawer({ close }: { close: () => void }): ReactElement {
           onTouchMove={onTouchMove}
         >
           <Dialog.Title className="visually-hidden">المحفظة</Dialog.Title>
-          <TreasuryReviewView />
+          <WalletPanel />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -11,7 +11,10 @@ import { Sidebar } from "./sidebar";
 const counts = () =>
   screen
     .getAllByRole("button")
-    .map((entry) => [entry.textContent?.replace(/\d+$/, ""), entry.textContent?.match(/\d+$/)?.[0]]);
+    .map((entry) => [
+      entry.textContent?.replace(/(\d+|--)$/, ""),
+      entry.textContent?.match(/(\d+|--)$/)?.[0],
+    ]);
 
 const fullReport =
   '{"total_size":40,"limit":10,"offset":"0","other_data":{"total_pending_count":1,"total_accepted_count":2,' +
@@ -42,8 +45,12 @@ describe("Sidebar", () => {
     ]);
   });
 
+  it("shows -- for every count while no report was ever loaded, never a zero", () => {
+    render(<Sidebar controller={controller} />);
+    expect(counts().map(([, count]) => count)).toEqual(["--", "--", "--", "--", "--", "--", "--"]);
+  });
+
   it.each([
-    { what: "no report yet", json: undefined, total: "0" },
     { what: "a report without other_data", json: '{"total_size":12}', total: "12" },
     { what: "a report with empty counters", json: '{"other_data":{"total_pending_count":null}}', total: "0" },
   ])("shows 0 for what is missing with $what", ({ json, total }) => {

@@ -3,6 +3,8 @@ import { type ReactElement, useId } from "react";
 import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
 import { LabelStyle } from "../../../core/widgets/label_style";
+import { loadFailedText, NOT_LOADED, STALE_TEXT } from "../../../core/widgets/load_state";
+import { RETRY_TEXT } from "../../../core/widgets/notices";
 import { Sizer } from "../../../core/widgets/sizer";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import type { HomeController } from "../controllers/home_controller";
@@ -32,7 +34,8 @@ export const sidebarEntries: readonly SidebarEntry[] = [
 
 interface SidebarItemProps {
   entry: SidebarEntry;
-  count: bigint;
+  /** The count as shown: "--" while no report was ever loaded. */
+  count: string;
   onTap: () => void;
 }
 
@@ -46,7 +49,7 @@ function SidebarItem({ entry, count, onTap }: SidebarItemProps): ReactElement {
           <LabelStyle text={entry.title} style={styles.body} textAlign="start" />
         </span>
         <span className={css.count}>
-          <LabelStyle text={count.toString()} style={styles.smallCustomized(colors.white)} />
+          <LabelStyle text={count} style={styles.smallCustomized(colors.white)} />
         </span>
       </button>
     </li>
@@ -60,6 +63,7 @@ export interface SidebarProps {
 /** The order counters by stage; a tap filters the home list by that stage and reloads it. */
 export const Sidebar = observer(function Sidebar({ controller }: SidebarProps): ReactElement {
   const report = controller.orderReport.get();
+  const loads = controller.reportLoads;
   const headingId = useId();
   const choose = (entry: SidebarEntry) => {
     controller.statusFilter = entry.status;
@@ -75,11 +79,22 @@ export const Sidebar = observer(function Sidebar({ controller }: SidebarProps): 
           <SidebarItem
             key={entry.title}
             entry={entry}
-            count={entry.count(report) ?? 0n}
+            count={report === undefined ? NOT_LOADED : (entry.count(report) ?? 0n).toString()}
             onTap={() => choose(entry)}
           />
         ))}
       </ul>
+      {loads.failed ? (
+        <button
+          type="button"
+          className={css.retry}
+          onClick={() =>
+            controller.launch(() => controller.getOrderStatistics(), "Loading the order report failed")
+          }
+        >
+          {loads.hasLoaded ? STALE_TEXT : loadFailedText("العدادات")} · {RETRY_TEXT}
+        </button>
+      ) : null}
     </nav>
   );
 });

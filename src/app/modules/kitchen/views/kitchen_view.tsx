@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { PageFrame } from "../../../core/widgets/page_frame";
 import { useController } from "../../../framework";
 import { HomeController } from "../../home/controllers/home_controller";
 import { sidebar } from "../../home/widgets/sidebar";
@@ -8,9 +9,9 @@ import css from "./kitchen_view.module.css";
 export function KitchenView(): ReactElement {
   const home = useController(HomeController);
   return (
-    <main className={css.screen}>
+    <PageFrame mainClassName={css.body}>
       {sidebar(home)}
       <div className={css.rest} />
-    </main>
+    </PageFrame>
   );
 }

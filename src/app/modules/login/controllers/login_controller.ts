@@ -1,9 +1,10 @@
-import { action, observable } from "mobx";
+import { action, observable, runInAction } from "mobx";
 import { FormKey } from "../../../core/widgets/form_key";
 import { NetworkRequest } from "../../../data/online/network_request";
 import { appNavigator, Controller } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
 import { AuthFunctions } from "../../../services/auth/auth_functions";
+import { signInNotice } from "../../../services/auth/session";
 import { showSignInFailedAlert } from "../views/sign_in_failed_alert";
 
 export class LoginController extends Controller {
@@ -20,6 +21,11 @@ export class LoginController extends Controller {
     this.saveSignIn.set(value);
   });
 
+  /** Why he is asked to sign in, when he did not sign out himself (an expired sign-in). */
+  get notice(): string | undefined {
+    return signInNotice.get();
+  }
+
   async login(): Promise<void> {
     if (!this.formKey.validate()) return;
     const phone = this.phoneNumber ?? "";
@@ -30,6 +36,7 @@ export class LoginController extends Controller {
       return;
     }
     NetworkRequest.createClientInstance(token);
+    runInAction(() => signInNotice.set(undefined));
     appNavigator.toNamed("/home");
     if (this.saveSignIn.get()) await this.saveSignInInfo();
   }

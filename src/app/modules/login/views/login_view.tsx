@@ -38,6 +38,11 @@ export const LoginView = observer(function LoginView(): ReactElement {
             <LabelStyle as="p" text="when you can order always form" style={styles.titleBold} />
           </div>
           <Sizer />
+          {controller.notice === undefined ? null : (
+            <p className={css.notice} role="alert">
+              {controller.notice}
+            </p>
+          )}
           <FormTextField
             labelText="رقم الهاتف"
             prefix={<DialCodePicker />}

@@ -13,7 +13,7 @@ export class OrderHistoryController extends Controller {
   readonly orders = observable.array<OrderModel>([], { deep: false });
 
   // A pull, a tap on the empty view and the navigator may all reload at once; the newest one wins.
-  private readonly ordersLoads = new LatestOnly(this);
+  readonly ordersLoads = new LatestOnly(this);
 
   constructor(private readonly data = new DataParser()) {
     super();

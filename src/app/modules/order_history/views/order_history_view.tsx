@@ -1,13 +1,14 @@
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
-import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
+import { LoadedGrid } from "../../../core/widgets/load_state";
+import { PageFrame } from "../../../core/widgets/page_frame";
 import { useController } from "../../../framework";
 import { HomeController } from "../../home/controllers/home_controller";
 import { CustomNavigator } from "../../home/widgets/custom_navigator";
 import { EmptyListView } from "../../home/widgets/empty_list_view";
+import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderCardList } from "../../home/widgets/order_card_list";
 import { OrderHistoryController } from "../controllers/order_history_controller";
-import css from "./order_history_view.module.css";
 
 /** The bottom navigator's item of this screen. */
 const HISTORY_INDEX = 2;
@@ -18,13 +19,16 @@ const HistoryContent = observer(function HistoryContent({
   controller: OrderHistoryController;
 }): ReactElement {
   const orders = controller.orders.slice();
-  if (orders.length === 0)
-    return (
-      <EmptyListView
-        onTap={() => controller.launch(() => controller.getOrders(), "Loading the order history failed")}
-      />
-    );
-  return <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />;
+  const reload = () => controller.launch(() => controller.getOrders(), "Loading the order history failed");
+  return (
+    <LoadedGrid status={controller.ordersLoads} what="الطلبات السابقة" onRetry={reload}>
+      {orders.length === 0 ? (
+        <EmptyListView onTap={reload} />
+      ) : (
+        <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />
+      )}
+    </LoadedGrid>
+  );
 });
 
 /** The delivery man's delivered orders, with the bottom navigator on its own item. */
@@ -32,17 +36,18 @@ export const OrderHistoryView = observer(function OrderHistoryView(): ReactEleme
   const home = useController(HomeController);
   const controller = useController(OrderHistoryController);
   return (
-    <div className={css.screen}>
-      {customizedAppbar(home)}
-      <main className={css.body}>
-        <HistoryContent controller={controller} />
-      </main>
-      <CustomNavigator
-        currentIndex={HISTORY_INDEX}
-        onHistoryTap={() =>
-          controller.launch(() => controller.getOrders(), "Loading the order history failed")
-        }
-      />
-    </div>
+    <PageFrame
+      bar={<HomeAppBar controller={home} />}
+      footer={
+        <CustomNavigator
+          currentIndex={HISTORY_INDEX}
+          onHistoryTap={() =>
+            controller.launch(() => controller.getOrders(), "Loading the order history failed")
+          }
+        />
+      }
+    >
+      <HistoryContent controller={controller} />
+    </PageFrame>
   );
 });

@@ -5,6 +5,7 @@ import { json, settle } from "../../../../test/fake_back_end";
 import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
 import { homeBackEnd, homeController, openHome, renderApp } from "../../home/testing/harness";
+import { splashScreen } from "../../login/taps/splash_screen";
 
 const tiles = () =>
   ["الكاش في اليد", "اجمالي ارباح اليوم", "يتم تسليم"].map(
@@ -12,6 +13,7 @@ const tiles = () =>
   );
 
 beforeEach(async () => {
+  appNavigator.setStartScreen(splashScreen);
   await credentialStore.write("email", "01001234567");
   await credentialStore.write("password", "secret-pass");
 });
@@ -35,7 +37,8 @@ describe("TreasuryReviewView", () => {
     { profile: '{"cash_in_hands":500,"todays_earning":120}', shown: ["500", "120", "380"] },
     { profile: '{"cash_in_hands":500}', shown: ["500", "0", "500"] },
     { profile: '{"cash_in_hands":"150.50","todays_earning":50}', shown: ["150.5", "50", "100.5"] },
-    { profile: undefined, shown: ["0", "0", "0"] },
+    // Nothing loaded yet is not "no cash".
+    { profile: undefined, shown: ["--", "--", "--"] },
   ])("shows $shown for the profile $profile", async ({ profile: json, shown }) => {
     await openWallet(json);
     expect(screen.getByRole("heading", { name: "Orvane - Delivery" })).toBeTruthy();

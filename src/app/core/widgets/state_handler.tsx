@@ -1,11 +1,11 @@
 import { AlertDialog } from "radix-ui";
 import { type ReactElement, useRef } from "react";
-import { styles } from "../../core/constants/styles";
-import { useFocusReturn } from "../../core/widgets/focus_return";
-import { Label } from "../../core/widgets/label";
-import { LabelStyle } from "../../core/widgets/label_style";
-import { Scrim } from "../../core/widgets/scrim";
 import { appNavigator } from "../../framework";
+import { styles } from "../constants/styles";
+import { useFocusReturn } from "./focus_return";
+import { Label } from "./label";
+import { LabelStyle } from "./label_style";
+import { Scrim } from "./scrim";
 import css from "./state_handler.module.css";
 
 export const SIGN_OUT_TITLE = "تسجيل الخروج";

@@ -1,0 +1,76 @@
+import { action, observable } from "mobx";
+import { observer } from "mobx-react-lite";
+import type { ReactElement } from "react";
+import { isOnline } from "../../platform/connectivity";
+import css from "./notices.module.css";
+
+export const OFFLINE_TEXT = "لا يوجد اتصال بالإنترنت";
+export const RETRY_TEXT = "إعادة المحاولة";
+
+export interface Notice {
+  /** One line: what happened, in words a delivery man uses. */
+  readonly text: string;
+  /** Offered as "إعادة المحاولة" when the action can be tried again from here. */
+  readonly retry?: () => void;
+}
+
+/** How long a notice stays; a new one replaces it at once. */
+const NOTICE_MS = 8000;
+
+const current = observable.box<Notice | undefined>(undefined, { deep: false });
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+const dismiss = action(() => {
+  clearTimeout(timer);
+  current.set(undefined);
+});
+
+/**
+ * The outcome of an action the screen cannot otherwise show (a pick-up, a payment or an availability
+ * change that failed), told in a live region, so a screen reader says it as well.
+ */
+export const notices = {
+  show: action((notice: Notice): void => {
+    clearTimeout(timer);
+    current.set(notice);
+    timer = setTimeout(dismiss, NOTICE_MS);
+  }),
+  dismiss,
+  get current(): Notice | undefined {
+    return current.get();
+  },
+};
+
+/** Over every screen: the newest notice, and a line while the device has no network. */
+export const NoticeArea = observer(function NoticeArea(): ReactElement {
+  const notice = current.get();
+  return (
+    <div className={css.area}>
+      {isOnline.get() ? null : (
+        <p className={css.offline} role="status">
+          {OFFLINE_TEXT}
+        </p>
+      )}
+      <div className={css.live} role="status" aria-live="polite">
+        {notice === undefined ? null : (
+          <div className={css.notice}>
+            <span className={css.text}>{notice.text}</span>
+            {notice.retry === undefined ? null : (
+              <button
+                type="button"
+                className={css.retry}
+                onClick={() => {
+                  const retry = notice.retry;
+                  dismiss();
+                  retry?.();
+                }}
+              >
+                {RETRY_TEXT}
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

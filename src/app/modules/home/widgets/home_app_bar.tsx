@@ -1,0 +1,27 @@
+import { observer } from "mobx-react-lite";
+import type { ReactElement } from "react";
+import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
+import type { HomeController } from "../controllers/home_controller";
+
+export interface HomeAppBarProps {
+  controller: Pick<HomeController, "profile" | "getData" | "launch">;
+  /** The home screen's drawer; other screens lead with a back button. */
+  onOpenDrawer?: () => void;
+}
+
+/** The top bar of the signed-in screens, filled from the home controller's profile as it loads. */
+export const HomeAppBar = observer(function HomeAppBar({
+  controller,
+  onOpenDrawer,
+}: HomeAppBarProps): ReactElement {
+  const profile = controller.profile.get();
+  return customizedAppbar({
+    id: profile?.id,
+    firstName: profile?.f_name,
+    lastName: profile?.l_name,
+    todaysEarning: profile?.todays_earning,
+    earningsLoaded: profile !== undefined,
+    onRefresh: () => controller.launch(() => controller.getData(), "Loading the home screen failed"),
+    onOpenDrawer,
+  });
+});
