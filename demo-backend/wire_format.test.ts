@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
-import { type JsonObject, type JsonValue, parseJson } from "../src/app/data/online/json_codec";
+import type { JsonObject, JsonValue } from "../src/app/core/values/json_value";
+import { parseJson } from "../src/app/data/online/json_codec";
 import { OrderModel } from "../src/app/models/menue/order_model";
 import { OrderDetailsModel } from "../src/app/models/order/order_model";
 import { CustomerSearchModel } from "../src/app/models/public/customer_search_model";

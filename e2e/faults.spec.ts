@@ -110,6 +110,13 @@ const drawer = (page: Page) => page.getByRole("dialog", { name: "المحفظة"
 const refreshButton = (page: Page) => topRoute(page).getByRole("button", { name: "تحديث" });
 const signInButton = (page: Page) => page.getByRole("button", { name: "تسجيل دخول" });
 
+/** Hides the marks that say a reload failed, so what they stand over can be compared with before. */
+async function setStaleMarksAside(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const mark of document.querySelectorAll<HTMLElement>("[data-stale]")) mark.style.display = "none";
+  });
+}
+
 /** The screen on top shows something: a text, or a picture that has loaded (the splash logo). */
 async function expectNotBlank(page: Page): Promise<void> {
   await expect
@@ -475,7 +482,13 @@ test.describe("faults × screens", () => {
             .poll(() => deviceLogErrorsSince(consoleLines, logged), "the failure in the device log")
             .not.toEqual([]);
           await screen.afterFailure?.(page);
-          await expect.poll(() => screen.shown(page)).toEqual(before);
+          // What was shown stays, under a mark that it is not current; the mark is set aside to compare.
+          await expect
+            .poll(async () => {
+              await setStaleMarksAside(page);
+              return screen.shown(page);
+            })
+            .toEqual(before);
         }
         await expectNotBlank(page);
         await screen.probe(page, demo);
@@ -525,6 +538,8 @@ test.describe("a failed pull", () => {
 
     await expect.poll(() => deviceLogErrorsSince(consoleLines, logged)).not.toEqual([]);
     await expect(home(page).getByRole("progressbar", { name: "جار التحديث" })).toHaveCount(0);
-    expect(await hrefs(page, "/home")).toEqual(before);
+    await expect(home(page).getByText(/^تعذر التحديث/)).toBeVisible();
+    await setStaleMarksAside(page);
+    await expect.poll(() => hrefs(page, "/home")).toEqual(before);
   });
 });

@@ -15,8 +15,9 @@
  */
 import { afterEach } from "vitest";
 import { deployment } from "../app/core/constants/deployment";
-import { HEAD_LENGTH, type JsonObject, type JsonValue } from "../app/data/online/json_codec";
-import { answerDecodeRequest, type DecodeRequest } from "../app/data/online/json_worker";
+import type { JsonObject, JsonValue } from "../app/core/values/json_value";
+import { answerDecodeRequest, type DecodeRequest } from "../app/data/online/json/json_worker";
+import { HEAD_LENGTH } from "../app/data/online/json_codec";
 import { NetworkRequest } from "../app/data/online/network_request";
 import {
   customerSearchJson,

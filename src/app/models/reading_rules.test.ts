@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject, JsonValue } from "../data/online/json_codec";
+import type { JsonObject, JsonValue } from "../core/values/json_value";
 import {
   boolean,
   booleanOrFalse,

@@ -8,8 +8,8 @@
  * throws a `RecordReadError` naming the record, the key path and the reason, never the value (the
  * error reaches the device log, and values may be private).
  */
+import { type JsonObject, type JsonValue, stringifyJson } from "../core/values/json_value";
 import { fitsWhole, type NumberValue, numberText } from "../core/values/number_value";
-import { type JsonObject, type JsonValue, stringifyJson } from "../data/online/json_codec";
 
 export class RecordReadError extends Error {
   override readonly name = "RecordReadError";

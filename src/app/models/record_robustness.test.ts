@@ -4,7 +4,7 @@
  * answers are mutated at random, with a fixed seed so that a failure can be replayed.
  */
 import { describe, expect, it } from "vitest";
-import type { JsonObject, JsonValue } from "../data/online/json_codec";
+import type { JsonObject, JsonValue } from "../core/values/json_value";
 import { MealModel } from "./menue/meal_model";
 import { OrderModel } from "./menue/order_model";
 import { OrderDetailsModel } from "./order/order_model";

@@ -2,7 +2,7 @@
  * Decoded back-end answers for the record tests, as the JSON decoder yields them (whole numbers as
  * `bigint`, real numbers as `number`). Every builder returns a fresh value, so a test may change it.
  */
-import type { JsonObject } from "../data/online/json_codec";
+import type { JsonObject } from "../core/values/json_value";
 
 export function foodJson(): JsonObject {
   return {

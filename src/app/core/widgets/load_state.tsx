@@ -76,7 +76,7 @@ export const StaleBanner = observer(function StaleBanner({
 }): ReactElement | null {
   if (!status.failed || status.loadedAt === undefined) return null;
   return (
-    <div className={css.stale} role="status">
+    <div className={css.stale} role="status" data-stale>
       <span className={css.staleText}>
         {STALE_TEXT} · آخر تحديث {clock.format(status.loadedAt)}
       </span>

@@ -9,6 +9,7 @@ import {
   settle,
   text,
 } from "../../../test/fake_back_end";
+import type { JsonValue } from "../../core/values/json_value";
 import { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
 import { CustomerSearchModel } from "../../models/public/customer_search_model";
@@ -26,7 +27,7 @@ import {
 import { deviceLog } from "../../platform/device_log";
 import { keyValueStore } from "../../platform/key_value_store";
 import { DataParser, ErrorAnswerError } from "./data_parser";
-import { type JsonValue, stringifyJson } from "./json_codec";
+import { stringifyJson } from "./json_codec";
 import { ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
 
 const UNAUTHENTICATED = '{"errors":[{"code":"auth-001","message":"Unauthenticated."}]}';

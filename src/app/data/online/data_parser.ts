@@ -6,8 +6,8 @@
  * what it showed for blanks and zeros. It holds no state: each controller gets one from its binding,
  * so that tests can hand in one that talks to a fake back-end.
  */
-
 import { deployment } from "../../core/constants/deployment";
+import type { JsonValue } from "../../core/values/json_value";
 import { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
 import { CustomerSearchModel } from "../../models/public/customer_search_model";
@@ -17,7 +17,7 @@ import { ProfileModel } from "../../models/public/profile_model";
 import { isJsonObject, RecordReadError, readAnswerList, readAnswerRecord } from "../../models/reading_rules";
 import { deviceLog } from "../../platform/device_log";
 import { endPoints } from "./end_points";
-import { type JsonValue, stringifyJson } from "./json_codec";
+import { stringifyJson } from "./json_codec";
 import { type AnswerBody, type HeadListener, type NetworkAnswer, NetworkRequest } from "./network_request";
 
 /** The order list; the one path the endpoint catalogue does not hold. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dropped, type FakeBackEnd, installFakeBackEnd, json, text } from "../../../test/fake_back_end";
+import type { JsonValue } from "../../core/values/json_value";
 import { keyValueStore } from "../../platform/key_value_store";
-import type { JsonValue } from "./json_codec";
 import { buildUrl, ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
 
 describe("buildUrl", () => {

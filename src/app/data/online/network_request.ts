@@ -1,8 +1,9 @@
 import { deployment } from "../../core/constants/deployment";
 import { getLang } from "../../core/functions/returns/get_lang";
+import type { JsonObject, JsonValue } from "../../core/values/json_value";
 import { type NumberValue, numberText } from "../../core/values/number_value";
 import { deviceLog } from "../../platform/device_log";
-import { AnswerBodyDecoder, type JsonObject, type JsonValue, stringifyJson } from "./json_codec";
+import { AnswerBodyDecoder, stringifyJson } from "./json_codec";
 
 export type FormValue = string | NumberValue | boolean | undefined;
 /** JSON answers decoded; any other content type as text; an empty JSON body as nothing. */

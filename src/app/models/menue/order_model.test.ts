@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deployment } from "../../core/constants/deployment";
-import type { JsonObject, JsonValue } from "../../data/online/json_codec";
+import type { JsonObject, JsonValue } from "../../core/values/json_value";
 import { RecordReadError } from "../reading_rules";
 import { addressJson, customerJson, foodJson, orderSummaryJson, summaryDetailsJson } from "../test_fixtures";
 import { Customer, DeliveryAddress, Details, Food, OrderModel } from "./order_model";

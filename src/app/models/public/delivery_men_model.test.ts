@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonValue } from "../../data/online/json_codec";
+import type { JsonValue } from "../../core/values/json_value";
 import { deliveryManJson } from "../test_fixtures";
 import { DeliveryMenModel } from "./delivery_men_model";
 

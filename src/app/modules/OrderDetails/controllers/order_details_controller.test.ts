@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answers, type FakeBackEnd, installFakeBackEnd, json, settle } from "../../../../test/fake_back_end";
-import type { JsonObject } from "../../../data/online/json_codec";
+import type { JsonObject } from "../../../core/values/json_value";
 import { appNavigator, registry } from "../../../framework";
 import { deviceLog } from "../../../platform/device_log";
 import { HomeController } from "../../home/controllers/home_controller";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { answers, type FakeBackEnd, installFakeBackEnd, json, settle } from "../../../../test/fake_back_end";
-import type { JsonObject } from "../../../data/online/json_codec";
+import type { JsonObject } from "../../../core/values/json_value";
 import type { OrderModel } from "../../../models/menue/order_model";
 import { CustomerSearchModel } from "../../../models/public/customer_search_model";
 import { RecordReadError } from "../../../models/reading_rules";

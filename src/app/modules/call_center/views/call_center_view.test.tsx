@@ -2,7 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { answers, type FakeBackEnd, installFakeBackEnd } from "../../../../test/fake_back_end";
-import type { JsonObject } from "../../../data/online/json_codec";
+import type { JsonObject } from "../../../core/values/json_value";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
 import { HomeBinding } from "../../home/bindings/home_binding";

@@ -1,5 +1,6 @@
 /** Small record builders for the tests of the screens that show orders, the report and the profile. */
-import { type JsonObject, parseJson } from "../../../data/online/json_codec";
+import type { JsonObject } from "../../../core/values/json_value";
+import { parseJson } from "../../../data/online/json_codec";
 import { OrderModel } from "../../../models/menue/order_model";
 import { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import { ProfileModel } from "../../../models/public/profile_model";

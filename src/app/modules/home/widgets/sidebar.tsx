@@ -87,6 +87,7 @@ export const Sidebar = observer(function Sidebar({ controller }: SidebarProps): 
       {loads.failed ? (
         <button
           type="button"
+          data-stale
           className={css.retry}
           onClick={() =>
             controller.launch(() => controller.getOrderStatistics(), "Loading the order report failed")
