@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
+import { apiPaths } from "./api_paths";
 import { type DemoControls, expect, openByAddress, signInAs, test, topRoute } from "./fixtures";
 
 /**
@@ -9,7 +10,7 @@ import { type DemoControls, expect, openByAddress, signInAs, test, topRoute } fr
  */
 
 const COOKING_ORDER = 57;
-const PAYMENT_PATH = "v1/delivery-man/update-payment-status";
+const PAYMENT_PATH = apiPaths.payment;
 const WAITING = "بانتظار الإرسال";
 
 test.skip(({ isMobile }) => !isMobile, "what is kept and sent does not depend on the width");

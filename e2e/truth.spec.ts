@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
+import { apiPaths } from "./api_paths";
 import {
   type DemoControls,
   expect,
@@ -18,15 +19,15 @@ import {
  * the tablet by the accessibility and navigation tests).
  */
 
-const ORDERS_PATH = "v1/delivery-man/all-orders";
-const PROFILE_PATH = "v1/delivery-man/profile";
-const REPORT_PATH = "v1/vendor/get-order-report";
-const DETAILS_PATH = "v1/delivery-man/order-details";
-const SEARCH_PATH = "v1/vendor/pos/customers";
-const MEN_PATH = "v1/vendor/pos/deliveryMen";
-const STAGE_PATH = "v1/delivery-man/update-order-status";
-const PAYMENT_PATH = "v1/delivery-man/update-payment-status";
-const AVAILABILITY_PATH = "v1/delivery-man/change-status";
+const ORDERS_PATH = apiPaths.orders;
+const PROFILE_PATH = apiPaths.profile;
+const REPORT_PATH = apiPaths.report;
+const DETAILS_PATH = apiPaths.details;
+const SEARCH_PATH = apiPaths.customers;
+const MEN_PATH = apiPaths.deliveryMen;
+const STAGE_PATH = apiPaths.stage;
+const PAYMENT_PATH = apiPaths.payment;
+const AVAILABILITY_PATH = apiPaths.availability;
 
 const COOKING_ORDER = 57;
 const CUSTOMER_PHONE = "01098765432";
