@@ -158,7 +158,8 @@ const screens: readonly Screen[] = [
       await signInAs(page, demo.account);
       await openByAddress(page, "/delivery-men-track");
     },
-    area: (page) => topRoute(page),
+    // Before a man is tapped his (empty) order grid is rightly empty; what failed is the list of men.
+    area: (page) => topRoute(page).getByRole("alert"),
     retry: retryButton,
     loaded: (page) => topRoute(page).getByRole("list", { name: "المندوبون" }).getByRole("button").first(),
   },
@@ -187,8 +188,11 @@ test.describe("a failed first load", () => {
       test(`${screen.name}: ${fault.name}`, async ({ page, demo }) => {
         await demo.setFault({ path: screen.path, ...fault.plan(screen.shape) });
         if (fault.name === "401") {
-          // The session may end before the screen is even reached.
-          await screen.open(page, demo).catch(() => undefined);
+          // The session may end before the screen is even reached: whichever comes first.
+          await Promise.race([
+            screen.open(page, demo).catch(() => undefined),
+            page.getByText(EXPIRED_TEXT).waitFor(),
+          ]);
           // Signed in by hand, nothing saved: the session ends on the sign-in screen, which says why.
           await expect(page).toHaveURL(/#\/login$/);
           await expect(page.getByRole("alert").filter({ hasText: EXPIRED_TEXT })).toBeVisible();

@@ -2,7 +2,7 @@ import { notices } from "../../core/widgets/notices";
 import { appNavigator } from "../../framework";
 import { credentialStore } from "../../platform/credential_store";
 import { deviceLog } from "../../platform/device_log";
-import { outboxSignedOut } from "../../services/outbox/app_outbox";
+import { outboxSignedOut } from "../../services/outbox/lazy_outbox";
 
 export const SIGN_OUT_FAILED_TEXT = "تعذر تسجيل الخروج، بيانات الدخول ما زالت محفوظة.";
 

@@ -3,7 +3,7 @@ import { NetworkRequest } from "../../data/online/network_request";
 import { appNavigator } from "../../framework";
 import { credentialStore } from "../../platform/credential_store";
 import { deviceLog } from "../../platform/device_log";
-import { outboxSignedOut } from "../outbox/app_outbox";
+import { outboxSignedOut } from "../outbox/lazy_outbox";
 import { AuthFunctions } from "./auth_functions";
 
 export const SESSION_EXPIRED_TEXT = "انتهت صلاحية تسجيل الدخول، يرجى تسجيل الدخول مرة أخرى.";

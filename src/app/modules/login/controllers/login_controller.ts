@@ -5,7 +5,7 @@ import { appNavigator, Controller } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
 import { AuthFunctions } from "../../../services/auth/auth_functions";
 import { signInNotice } from "../../../services/auth/session";
-import { outboxSignedIn } from "../../../services/outbox/app_outbox";
+import { outboxSignedIn } from "../../../services/outbox/lazy_outbox";
 import { showSignInFailedAlert } from "../views/sign_in_failed_alert";
 
 export class LoginController extends Controller {

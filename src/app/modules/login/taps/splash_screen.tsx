@@ -4,7 +4,7 @@ import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
 import { deviceLog } from "../../../platform/device_log";
 import { AuthFunctions } from "../../../services/auth/auth_functions";
-import { outboxSignedIn } from "../../../services/outbox/app_outbox";
+import { outboxSignedIn } from "../../../services/outbox/lazy_outbox";
 import styles from "./splash_screen.module.css";
 
 /** Signs in again with the saved details; true when a sign-in was restored. */
