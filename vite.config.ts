@@ -80,6 +80,8 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "demo-backend/**/*.test.ts", "bench/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
+    // Password hashing in the demo back-end's tests is slow on a loaded machine, by design.
+    testTimeout: 20_000,
     restoreMocks: true,
     css: { modules: { classNameStrategy: "non-scoped" } },
   },

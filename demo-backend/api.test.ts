@@ -222,14 +222,15 @@ describe("token lifetime", () => {
 
 describe("a request out of time", () => {
   it("is answered 504 and changes nothing afterwards", async () => {
-    backend = testBackend({ requestTimeoutMs: 100 });
+    // Long enough for the sign-in's password check on a loaded machine; the delayed update outlasts it.
+    backend = testBackend({ requestTimeoutMs: 1500 });
     token = await signIn(backend.app);
     const STAGE = "v1/delivery-man/update-order-status";
     backend.faults.add({
       path: STAGE,
       method: undefined,
       kind: "delay",
-      delayMs: 300,
+      delayMs: 2500,
       status: undefined,
       body: undefined,
       contentType: undefined,
@@ -238,7 +239,7 @@ describe("a request out of time", () => {
     const answer = await putApi(backend.app, token, STAGE, { order_id: 57, status: "picked_up" });
     expect(answer.status).toBe(504);
     expect(await answer.json()).toMatchObject({ errors: [{ code: "timeout" }] });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     const details = await getJson<{ order: OrderJson }>(
       backend.app,
       token,

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
+import { apiPaths } from "./api_paths";
 import {
   type DemoControls,
   deviceLogErrorsSince,
@@ -28,12 +29,12 @@ import {
  * every width; the layouts themselves are covered by each screen's own journeys.
  */
 
-const ORDERS_PATH = "v1/delivery-man/all-orders";
-const PROFILE_PATH = "v1/delivery-man/profile";
-const REPORT_PATH = "v1/vendor/get-order-report";
-const DETAILS_PATH = "v1/delivery-man/order-details";
-const SEARCH_PATH = "v1/vendor/pos/customers";
-const SIGN_IN_PATH = "v1/auth/delivery-man/login";
+const ORDERS_PATH = apiPaths.orders;
+const PROFILE_PATH = apiPaths.profile;
+const REPORT_PATH = apiPaths.report;
+const DETAILS_PATH = apiPaths.details;
+const SEARCH_PATH = apiPaths.customers;
+const SIGN_IN_PATH = apiPaths.signIn;
 
 const HANGING_MS = 10_000;
 const CHECKED_AFTER_MS = 1_500;

@@ -123,6 +123,25 @@ test.describe("order details", () => {
     await expect(page.locator(`a[href="#/order-details/${COOKING_ORDER}"]`)).toHaveCount(0);
   });
 
+  test("a burst of Space presses on تم الاستلام confirms the pick-up once", async ({ page, demo }) => {
+    await signIn(page, demo);
+    await openFromHome(page, COOKING_ORDER);
+    const screen = details(page);
+    const pickUp = screen.getByRole("button", { name: "تم الاستلام" });
+    await pickUp.focus();
+    // The answer comes late, so the whole burst lands on the pick-up button while it is still there.
+    await demo.setFault({ path: STAGE_PATH, kind: "delay", delayMs: 1000, times: 1 });
+    await page.waitForTimeout(SETTLE_MS);
+    await demo.clearRequests();
+
+    for (let press = 0; press < 10; press++) await page.keyboard.press("Space");
+    await expect(screen.getByRole("button", { name: "تم الدفع" })).toBeVisible();
+    expect(orderLines(await demo.requests())).toEqual([
+      `PUT ${STAGE_PATH} {"order_id":${COOKING_ORDER},"status":"picked_up"}`,
+      `GET ${DETAILS_PATH} order_id=${COOKING_ORDER}`,
+    ]);
+  });
+
   test("width 499 shows one scrolling column, 500 the two-column row with columns that scroll on their own", async ({
     page,
     demo,

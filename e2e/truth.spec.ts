@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
+import { apiPaths } from "./api_paths";
 import {
   type DemoControls,
   expect,
@@ -18,15 +19,15 @@ import {
  * the tablet by the accessibility and navigation tests).
  */
 
-const ORDERS_PATH = "v1/delivery-man/all-orders";
-const PROFILE_PATH = "v1/delivery-man/profile";
-const REPORT_PATH = "v1/vendor/get-order-report";
-const DETAILS_PATH = "v1/delivery-man/order-details";
-const SEARCH_PATH = "v1/vendor/pos/customers";
-const MEN_PATH = "v1/vendor/pos/deliveryMen";
-const STAGE_PATH = "v1/delivery-man/update-order-status";
-const PAYMENT_PATH = "v1/delivery-man/update-payment-status";
-const AVAILABILITY_PATH = "v1/delivery-man/change-status";
+const ORDERS_PATH = apiPaths.orders;
+const PROFILE_PATH = apiPaths.profile;
+const REPORT_PATH = apiPaths.report;
+const DETAILS_PATH = apiPaths.details;
+const SEARCH_PATH = apiPaths.customers;
+const MEN_PATH = apiPaths.deliveryMen;
+const STAGE_PATH = apiPaths.stage;
+const PAYMENT_PATH = apiPaths.payment;
+const AVAILABILITY_PATH = apiPaths.availability;
 
 const COOKING_ORDER = 57;
 const CUSTOMER_PHONE = "01098765432";
@@ -51,7 +52,7 @@ const faults: readonly { name: string; plan: (shape: Shape) => Omit<FaultSetting
     name: "one bad record",
     plan: (shape) => ({
       kind: "answer",
-      body: shape === "list" ? '[{"id":1},{"id":[2]},{"id":3}]' : '{"id":[1]}',
+      body: shape === "list" ? '[{"id":1},{"id":[2]},{"id":3}]' : '{"id":[1],"orders":["not an order"]}',
     }),
   },
   { name: "dropped connection", plan: () => ({ kind: "drop" }) },
@@ -157,7 +158,8 @@ const screens: readonly Screen[] = [
       await signInAs(page, demo.account);
       await openByAddress(page, "/delivery-men-track");
     },
-    area: (page) => topRoute(page),
+    // Before a man is tapped his (empty) order grid is rightly empty; what failed is the list of men.
+    area: (page) => topRoute(page).getByRole("alert"),
     retry: retryButton,
     loaded: (page) => topRoute(page).getByRole("list", { name: "المندوبون" }).getByRole("button").first(),
   },
@@ -185,15 +187,19 @@ test.describe("a failed first load", () => {
     for (const fault of faults) {
       test(`${screen.name}: ${fault.name}`, async ({ page, demo }) => {
         await demo.setFault({ path: screen.path, ...fault.plan(screen.shape) });
-        await screen.open(page, demo);
-
         if (fault.name === "401") {
+          // The session may end before the screen is even reached: whichever comes first.
+          await Promise.race([
+            screen.open(page, demo).catch(() => undefined),
+            page.getByText(EXPIRED_TEXT).waitFor(),
+          ]);
           // Signed in by hand, nothing saved: the session ends on the sign-in screen, which says why.
           await expect(page).toHaveURL(/#\/login$/);
           await expect(page.getByRole("alert").filter({ hasText: EXPIRED_TEXT })).toBeVisible();
           await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
           return;
         }
+        await screen.open(page, demo);
         await expect(screen.retry(page)).toBeVisible();
         const text = (await screen.area(page).innerText()).trim();
         expect(text, "the screen says nothing was loaded, not that there is nothing").not.toContain(

@@ -12,6 +12,7 @@ import { registerServiceWorker } from "./app/platform/service_worker";
 import { connectSystemBack } from "./app/platform/system_back";
 import { AppPages } from "./app/routes/app_pages";
 import { renewExpiredSignIns } from "./app/services/auth/session";
+import { sendKeptActionsOnComeback } from "./app/services/outbox/lazy_outbox";
 
 /** Start-up, strictly in order: stores, push client, then the frame with the splash screen. */
 async function main(): Promise<void> {
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   await pushMessaging.initialize(deployment.push);
 
   renewExpiredSignIns();
+  sendKeptActionsOnComeback();
   appNavigator.setRoutes(AppPages.routes);
   appNavigator.setStartScreen(splashScreen);
   appNavigator.restart();

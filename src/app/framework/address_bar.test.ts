@@ -87,3 +87,22 @@ describe("the address while a sign-in is awaited", () => {
     },
   );
 });
+
+describe("address round trip", () => {
+  let navigator: AppNavigator;
+  beforeEach(() => {
+    navigator = new AppNavigator();
+    navigator.setRoutes([
+      { name: "/home", page: Page, binding: { dependencies: () => {} }, argument: "optional text" },
+    ]);
+  });
+
+  // Guards against reading the argument still percent-encoded.
+  it.each(["picked up", "طلبات اليوم", "a/b", "100%", "#7", "50% off/#2 طلب"])(
+    "%j comes back from its address as it went",
+    (argument) => {
+      const address = addressOf({ name: "/home", argument });
+      expect(parseAddress(address, navigator)).toEqual({ name: "/home", argument });
+    },
+  );
+});

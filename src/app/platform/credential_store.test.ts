@@ -1,4 +1,4 @@
-import { createStore, entries } from "idb-keyval";
+import { createStore, entries, get } from "idb-keyval";
 import { describe, expect, it } from "vitest";
 import { WebCredentialStore } from "./credential_store";
 
@@ -25,6 +25,35 @@ describe("WebCredentialStore", () => {
     expect(bytes.length).toBe(1);
     expect(bytes.join("")).not.toContain("hunter2");
     expect(JSON.stringify(raw)).not.toContain("hunter2");
+  });
+
+  it("keeps a sealing key whose bytes cannot be read, even by the app itself", async () => {
+    const store = new WebCredentialStore("test-key");
+    await store.write("email", "0100");
+    const keys = (await entries(createStore("test-key", "values")))
+      .map(([, value]) => value)
+      .filter((value): value is CryptoKey => value instanceof CryptoKey);
+    expect(keys).toHaveLength(1);
+    const [key] = keys as [CryptoKey];
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+  });
+
+  it("seals the same value twice under different nonces, into different texts", async () => {
+    const store = new WebCredentialStore("test-nonce");
+    const values = createStore("test-nonce", "values");
+    const sealedNow = async () => {
+      const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>("password", values);
+      if (sealed === undefined) throw new Error("nothing sealed");
+      return { iv: Array.from(sealed.iv), data: Array.from(new Uint8Array(sealed.data)) };
+    };
+    await store.write("password", "hunter2-secret");
+    const first = await sealedNow();
+    await store.write("password", "hunter2-secret");
+    const second = await sealedNow();
+    expect(second.iv).not.toEqual(first.iv);
+    expect(second.data).not.toEqual(first.data);
+    expect(await store.read("password")).toBe("hunter2-secret");
   });
 
   it("survives a new instance, as after a restart", async () => {

@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PushOptions } from "./adapter_interfaces";
-
-const pushOptions: PushOptions = {
-  apiKey: "test-api-key",
-  appId: "1:000000000000:android:0000000000000000",
-  messagingSenderId: "000000000000",
-  projectId: "orvane-test",
-  storageBucket: "orvane-test.appspot.com",
-};
+import { testPushOptions as pushOptions } from "./testing/push_options";
 
 /**
  * Which adapters the app gets: the device's own inside the Android shell (its bridge defines

@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type ColorName, colors, colorVariable } from "./colors";
 import { orderStatuses } from "./strings";
-import { styles } from "./styles";
 
 describe("palette", () => {
   const theme = readFileSync(join(import.meta.dirname, "../theme.css"), "utf8");
@@ -11,23 +10,6 @@ describe("palette", () => {
   it.each(Object.keys(colors) as ColorName[])("theme.css publishes %s with the same value", (name) => {
     const declared = new RegExp(`${colorVariable(name)}:\\s*(#[0-9a-fA-F]{6})`).exec(theme)?.[1];
     expect(declared?.toUpperCase()).toBe(colors[name]);
-  });
-});
-
-describe("styles", () => {
-  it("makes the two customised styles", () => {
-    expect(styles.smallCustomized(colors.grey)).toEqual({
-      color: colors.grey,
-      fontSize: 10,
-      fontWeight: 600,
-      ellipsis: false,
-    });
-    expect(styles.normalCustom()).toEqual({
-      color: colors.mainColor,
-      fontSize: 14,
-      fontWeight: 600,
-      ellipsis: false,
-    });
   });
 });
 

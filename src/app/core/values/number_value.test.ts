@@ -33,6 +33,8 @@ describe("sum and difference", () => {
     [150n, 15.5, 165.5, 134.5],
     [150.5, 50n, 200.5, 100.5],
     [0n, 40n, 40n, -40n],
+    // Whole results wrap like a 64-bit integer, the difference as well as the sum.
+    [-9223372036854775808n, 1n, -9223372036854775807n, 9223372036854775807n],
   ])("%s and %s", (a, b, sum, difference) => {
     expect(numberSum(a, b)).toStrictEqual(sum);
     expect(numberDifference(a, b)).toStrictEqual(difference);

@@ -14,9 +14,10 @@ export const SIGN_OUT_QUESTION = "هل أنت متأكد من رغبتك في ت
 interface ConfirmDialogProps {
   action: () => void;
   close: () => void;
+  warning: string | undefined;
 }
 
-function ConfirmDialog({ action, close }: ConfirmDialogProps): ReactElement {
+function ConfirmDialog({ action, close, warning }: ConfirmDialogProps): ReactElement {
   // The action (signing out) clears the whole stack, dialog included; a second tap must not run it again.
   const confirmed = useRef(false);
   const returnFocus = useFocusReturn();
@@ -35,6 +36,7 @@ function ConfirmDialog({ action, close }: ConfirmDialogProps): ReactElement {
             <LabelStyle text={SIGN_OUT_TITLE} style={styles.titleBold} />
           </AlertDialog.Title>
           <AlertDialog.Description className={css.question}>
+            {warning === undefined ? null : <strong className={css.warning}>{warning}</strong>}
             <LabelStyle text={SIGN_OUT_QUESTION} style={styles.body} textAlign="center" />
           </AlertDialog.Description>
           <div className={css.actions}>
@@ -53,8 +55,9 @@ function ConfirmDialog({ action, close }: ConfirmDialogProps): ReactElement {
 
 /**
  * Asks to confirm signing out. "نعم" runs `action` and leaves the dialog open (the action clears the
- * stack); "لا", the back action, Escape and a tap outside close it and do nothing else.
+ * stack); "لا", the back action, Escape and a tap outside close it and do nothing else. A `warning`
+ * (actions not yet sent) stands above the question.
  */
-export function areYouSure(action: () => void): void {
-  appNavigator.showOverlay((close) => <ConfirmDialog action={action} close={close} />);
+export function areYouSure(action: () => void, warning?: string): void {
+  appNavigator.showOverlay((close) => <ConfirmDialog action={action} close={close} warning={warning} />);
 }

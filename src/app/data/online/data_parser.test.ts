@@ -1,4 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  dropped,
+  type FakeBackEnd,
+  installFakeBackEnd,
+  json,
+  listInParts,
+  numberedOrders,
+  settle,
+  text,
+} from "../../../test/fake_back_end";
 import type { JsonValue } from "../../core/values/json_value";
 import { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
@@ -9,7 +19,9 @@ import { RecordReadError } from "../../models/reading_rules";
 import {
   customerSearchJson,
   deliveryManJson,
+  orderDetailsItemJson,
   orderDetailsJson,
+  orderJson,
   orderStatisticsJson,
   orderSummaryJson,
   profileJson,
@@ -20,35 +32,17 @@ import { DataParser, ErrorAnswerError } from "./data_parser";
 import { stringifyJson } from "./json_codec";
 import { ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
 
-interface Sent {
-  readonly url: string;
-  readonly method: string;
-  readonly headers: Headers;
-  readonly body: BodyInit | null | undefined;
-}
-
 const UNAUTHENTICATED = '{"errors":[{"code":"auth-001","message":"Unauthenticated."}]}';
 
-/** Answers every request with `body` and records what was sent. */
-function answering(body: string, { status = 200, contentType = "application/json" } = {}): Sent[] {
-  const sent: Sent[] = [];
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({ url, method: init.method ?? "GET", headers: new Headers(init.headers), body: init.body });
-      return new Response(body, { status, headers: { "content-type": contentType } });
-    }),
-  );
-  return sent;
+let backEnd: FakeBackEnd;
+
+/** Answers every request with `body` (JSON unless told otherwise); the requests are in the record. */
+function answering(body: string, { status = 200, contentType = "application/json" } = {}): void {
+  backEnd.on("*", text(body, { status, contentType }));
 }
 
 function unreachable(): void {
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async () => {
-      throw new TypeError("Failed to fetch");
-    }),
-  );
+  backEnd.on("*", dropped());
 }
 
 function logText(): string {
@@ -62,36 +56,33 @@ beforeEach(async () => {
   localStorage.clear();
   await keyValueStore.load();
   keyValueStore.write("lang", "ar");
-  NetworkRequest.reset();
-  NetworkRequest.createClientInstance("t0k3n-for-tests");
+  // Long lists are decoded on a worker, so that their first orders can be read ahead of the whole.
+  backEnd = installFakeBackEnd({ token: "t0k3n-for-tests", decodeWorker: true });
   deviceLog.reset();
   vi.spyOn(console, "info").mockImplementation(() => undefined);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
-
 describe("getOrders", () => {
   it("asks for the orders of a status, on the signed-in client, and reads them in order", async () => {
     const second = { ...orderSummaryJson(), id: 100002n };
-    const sent = answering(stringifyJson([orderSummaryJson(), second]));
+    answering(stringifyJson([orderSummaryJson(), second]));
     const orders = await new DataParser().getOrders({ status: "delivered" });
-    expect(sent).toHaveLength(1);
-    expect(sent[0]?.method).toBe("GET");
-    expect(sent[0]?.url).toBe("/api/v1/delivery-man/all-orders?status=delivered");
-    expect(sent[0]?.headers.get("Authorization")).toBe("Bearer t0k3n-for-tests");
+    const [request, ...more] = backEnd.requests();
+    expect(more).toEqual([]);
+    expect(request?.method).toBe("GET");
+    expect(request?.url).toBe("/api/v1/delivery-man/all-orders?status=delivered");
+    expect(request?.headers.get("Authorization")).toBe("Bearer t0k3n-for-tests");
     expect(orders.map((order) => order.id)).toEqual([100001n, 100002n]);
     expect(orders[0]).toBeInstanceOf(OrderModel);
     expect(logText()).toContain("getOrders status: delivered");
   });
 
   it("sends the bare name status when no status is given", async () => {
-    const sent = answering("[]");
+    answering("[]");
     await expect(new DataParser().getOrders()).resolves.toEqual([]);
     await new DataParser().getOrders({});
-    expect(sent.map((request) => request.url)).toEqual([
+    expect(backEnd.requests().map((request) => request.url)).toEqual([
       "/api/v1/delivery-man/all-orders?status",
       "/api/v1/delivery-man/all-orders?status",
     ]);
@@ -114,88 +105,86 @@ describe("getOrders", () => {
 });
 
 describe("getOrders first orders", () => {
-  const orderJson = (id: bigint) => ({ ...orderSummaryJson(), id });
-  const badOrder = { ...orderSummaryJson(), restaurant_lat: 24.7136 };
+  const unreadable = (id: bigint) => ({ ...orderSummaryJson(), id, restaurant_lat: 24.7136 });
 
-  /** An answer whose first two elements reach the caller ahead of the whole, as a long list's do. */
-  function answeringWithHead(elements: JsonValue[], status = 200) {
-    return vi.spyOn(NetworkRequest, "getRequest").mockImplementation(async (_path, options) => {
-      options?.onHead?.(elements.slice(0, 2), status);
-      return { status, data: elements };
-    });
+  /** Sends `elements` as a long list in two parts, letting the client take the first. */
+  async function sendInParts(elements: JsonValue[], status = 200): Promise<void> {
+    const [first, rest] = listInParts(elements);
+    const body = backEnd.last("getOrders").answerInParts({ status });
+    body.send(first);
+    await settle();
+    body.send(rest);
+    body.end();
   }
 
   it("gives the first orders, read like the list, ahead of the same whole list as without them", async () => {
-    const request = answeringWithHead([orderJson(1n), orderJson(2n), orderJson(3n)]);
+    const elements = numberedOrders(1n, 45);
     const first: OrderModel[][] = [];
     const whole = new DataParser().getOrders({
       status: "delivered",
       onFirstOrders: (orders) => first.push(orders),
     });
-    expect(request).toHaveBeenCalledWith(
-      "v1/delivery-man/all-orders",
-      expect.objectContaining({ params: { status: "delivered" } }),
-    );
+    expect(backEnd.last().line).toBe("GET v1/delivery-man/all-orders?status=delivered");
+    await sendInParts(elements);
     const orders = await whole;
-    expect(first.map((list) => list.map((order) => order.id))).toEqual([[1n, 2n]]);
+    expect(first.map((list) => list.map((order) => order.id))).toEqual([
+      orders.slice(0, 20).map((o) => o.id),
+    ]);
     expect(first[0]?.[0]).toBeInstanceOf(OrderModel);
-    expect(first[0]).toEqual(orders.slice(0, 2));
-    expect(orders.map((order) => order.id)).toEqual([1n, 2n, 3n]);
+    expect(first[0]).toEqual(orders.slice(0, 20));
+    expect(orders.map((order) => order.id)).toEqual(elements.map((order) => order.id));
+    backEnd.on("getOrders", json(elements));
     await expect(new DataParser().getOrders({ status: "delivered" })).resolves.toEqual(orders);
   });
 
   it.each<[string, JsonValue[], number, Error | typeof ErrorAnswerError, number]>([
     [
       "an order of the head fails its read",
-      [orderJson(1n), badOrder, orderJson(3n)],
+      [...numberedOrders(1n, 1), unreadable(2n), ...numberedOrders(3n, 43)],
       200,
       new RecordReadError("OrderModel", "[1].restaurant_lat", "expected text, got real number"),
       0,
     ],
     [
       "an element of the head is no object",
-      [orderJson(1n), "x", orderJson(3n)],
+      [...numberedOrders(1n, 1), "x", ...numberedOrders(3n, 43)],
       200,
       new RecordReadError("OrderModel", "[1]", "expected object, got text"),
       0,
     ],
-    [
-      "the answer is an error answer",
-      [orderJson(1n), orderJson(2n), orderJson(3n)],
-      503,
-      ErrorAnswerError,
-      0,
-    ],
+    ["the answer is an error answer", numberedOrders(1n, 45), 503, ErrorAnswerError, 0],
+    ["the answer is the lowest error status", numberedOrders(1n, 45), 400, ErrorAnswerError, 0],
     // The first orders read well; the whole list still fails, and yields nothing.
     [
       "an order after the head fails its read",
-      [orderJson(1n), orderJson(2n), badOrder],
+      [...numberedOrders(1n, 20), unreadable(21n), ...numberedOrders(22n, 24)],
       200,
-      new RecordReadError("OrderModel", "[2].restaurant_lat", "expected text, got real number"),
+      new RecordReadError("OrderModel", "[20].restaurant_lat", "expected text, got real number"),
       1,
     ],
   ])("when %s, fails as without first orders", async (_case, elements, status, failure, firstCalls) => {
-    answeringWithHead(elements, status);
     const onFirstOrders = vi.fn();
-    await expect(new DataParser().getOrders({ onFirstOrders })).rejects.toThrow(failure);
+    const whole = new DataParser().getOrders({ onFirstOrders });
+    await sendInParts(elements, status);
+    await expect(whole).rejects.toThrow(failure);
     expect(onFirstOrders).toHaveBeenCalledTimes(firstCalls);
   });
 });
 
 describe("single-record operations", () => {
   it("reads the order report from its fixed path", async () => {
-    const sent = answering(stringifyJson(orderStatisticsJson()));
+    answering(stringifyJson(orderStatisticsJson()));
     const report = await new DataParser().getOrderStatistics();
-    expect(sent[0]?.url).toBe("/api/v1/vendor/get-order-report?limit=2000&offset=10");
+    expect(backEnd.last().url).toBe("/api/v1/vendor/get-order-report?limit=2000&offset=10");
     expect(report.total_size).toBe(2n);
   });
 
   it("reads the profile", async () => {
-    const sent = answering(stringifyJson(profileJson()));
+    answering(stringifyJson(profileJson()));
     const profile = await new DataParser().getProfile();
     expect(profile).toBeInstanceOf(ProfileModel);
     expect(profile.f_name).toBe("خالد");
-    expect(sent[0]?.url).toBe("/api/v1/delivery-man/profile");
+    expect(backEnd.last().url).toBe("/api/v1/delivery-man/profile");
   });
 
   it.each<[string, string]>([
@@ -210,9 +199,9 @@ describe("single-record operations", () => {
   });
 
   it("asks for an order's details by its id in decimal", async () => {
-    const sent = answering(stringifyJson(orderDetailsJson()));
+    answering(stringifyJson(orderDetailsJson()));
     const details = await new DataParser().getOrderDetails(9007199254740993n);
-    expect(sent[0]?.url).toBe("/api/v1/delivery-man/order-details?order_id=9007199254740993");
+    expect(backEnd.last().url).toBe("/api/v1/delivery-man/order-details?order_id=9007199254740993");
     expect(details).toBeInstanceOf(OrderDetailsModel);
     expect(details.order?.order_code).toBe("A-100001");
   });
@@ -234,11 +223,46 @@ describe("single-record operations", () => {
   });
 });
 
+describe("logged answers", () => {
+  const PASSWORD = "k9#q";
+  const orderDetails = (parser: DataParser) => parser.getOrderDetails(57n);
+  const changeStatus = (parser: DataParser) => parser.changeStatus(true);
+
+  // Masking once stopped at lists, and a password of the shortest maskable length went out as typed.
+  it.each<[string, string, JsonValue, (parser: DataParser) => Promise<unknown>]>([
+    [
+      "a token inside an item of the order",
+      "tok-in-item-7731",
+      { order: { ...orderJson(), details: [{ ...orderDetailsItemJson(), temp_token: "tok-in-item-7731" }] } },
+      orderDetails,
+    ],
+    [
+      "a token in a list of lists",
+      "tok-deep-5512",
+      [[{ status: true, token: "tok-deep-5512" }]],
+      changeStatus,
+    ],
+    [
+      "the four-character password echoed back",
+      PASSWORD,
+      { status: false, message: `bad password ${PASSWORD}` },
+      changeStatus,
+    ],
+  ])("%s never reaches the log", async (_case, secret, answer, operation) => {
+    // What the sign-in does with the password it sends.
+    deviceLog.keepSecret(PASSWORD);
+    answering(stringifyJson(answer));
+    await operation(new DataParser());
+    expect(logText()).toMatch(/answer: .*•••/);
+    expect(logText()).not.toContain(secret);
+  });
+});
+
 describe("list operations", () => {
   it("searches customers by the typed text", async () => {
-    const sent = answering(stringifyJson([customerSearchJson()]));
+    answering(stringifyJson([customerSearchJson()]));
     const hits = await new DataParser().getCustomersSearch("نورة 05");
-    expect(sent[0]?.url).toBe("/api/v1/vendor/pos/customers?search=%D9%86%D9%88%D8%B1%D8%A9+05");
+    expect(backEnd.last().url).toBe("/api/v1/vendor/pos/customers?search=%D9%86%D9%88%D8%B1%D8%A9+05");
     expect(hits[0]).toBeInstanceOf(CustomerSearchModel);
     expect(hits[0]?.id).toBe(5001n);
   });
@@ -249,9 +273,9 @@ describe("list operations", () => {
   });
 
   it("reads the delivery men, and fails the whole list on a real earning", async () => {
-    const sent = answering(stringifyJson([deliveryManJson()]));
+    answering(stringifyJson([deliveryManJson()]));
     const men = await new DataParser().getDeliveryMen();
-    expect(sent[0]?.url).toBe("/api/v1/vendor/pos/deliveryMen");
+    expect(backEnd.last().url).toBe("/api/v1/vendor/pos/deliveryMen");
     expect(men[0]).toBeInstanceOf(DeliveryMenModel);
 
     answering(stringifyJson([deliveryManJson(), { ...deliveryManJson(), earning: 12.5 }]));
@@ -285,6 +309,17 @@ describe("error answers", () => {
     await expect(read(new DataParser())).rejects.toThrow("answered 502");
   });
 
+  it.each<[number, boolean]>([
+    [399, false],
+    [400, true],
+  ])("a readable profile with status %i is refused as an error answer: %o", async (status, refused) => {
+    answering(stringifyJson(profileJson()), { status });
+    const read = new DataParser().getProfile();
+    if (refused)
+      await expect(read).rejects.toThrow(new ErrorAnswerError("v1/delivery-man/profile", status, undefined));
+    else await expect(read).resolves.toBeInstanceOf(ProfileModel);
+  });
+
   it("keeps the error's message out of the failure", async () => {
     answering('{"errors":[{"code":"auth-006","message":"token 0xSECRET unknown"}]}', { status: 401 });
     await expect(new DataParser().getProfile()).rejects.toThrow(
@@ -299,13 +334,13 @@ describe("changeStatus", () => {
     [false, '{"status":false}', false],
     [true, '{"status":false}', false],
   ])("asks for %o and yields what the back-end answers", async (wanted, body, expected) => {
-    const sent = answering(body);
+    answering(body);
     await expect(new DataParser().changeStatus(wanted)).resolves.toBe(expected);
-    expect(sent[0]?.method).toBe("POST");
-    expect(sent[0]?.url).toBe("/api/v1/delivery-man/change-status");
-    expect(sent[0]?.headers.get("token")).toBe("t0k3n-for-tests");
-    const form = sent[0]?.body as FormData;
-    expect([...form.entries()]).toEqual([["status", wanted ? "1" : "0"]]);
+    const request = backEnd.last();
+    expect(request.method).toBe("POST");
+    expect(request.url).toBe("/api/v1/delivery-man/change-status");
+    expect(request.headers.get("token")).toBe("t0k3n-for-tests");
+    expect(request.form).toEqual([["status", wanted ? "1" : "0"]]);
     expect(logText()).toContain(`changeStatus answer: ${body}`);
   });
 

@@ -1,27 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dropped, type FakeBackEnd, installFakeBackEnd, json, text } from "../../../test/fake_back_end";
 import type { JsonValue } from "../../core/values/json_value";
 import { keyValueStore } from "../../platform/key_value_store";
-import { answerDecodeRequest, type DecodeRequest } from "./json/json_worker";
 import { buildUrl, ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
-
-interface Sent {
-  url: string;
-  method: string;
-  headers: Headers;
-  body: BodyInit | null | undefined;
-}
-
-function answering(body: string, contentType: string, status = 200) {
-  const sent: Sent[] = [];
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({ url, method: init.method ?? "GET", headers: new Headers(init.headers), body: init.body });
-      return new Response(body, { status, headers: { "content-type": contentType } });
-    }),
-  );
-  return sent;
-}
 
 describe("buildUrl", () => {
   it.each<[string, Record<string, string | undefined> | undefined, string]>([
@@ -55,18 +36,18 @@ describe("buildUrl", () => {
 });
 
 describe("NetworkRequest", () => {
+  let backEnd: FakeBackEnd;
+
   beforeEach(async () => {
     localStorage.clear();
     await keyValueStore.load();
     keyValueStore.write("lang", "ar");
-    NetworkRequest.reset();
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
+    // A fresh process: no client made yet.
+    backEnd = installFakeBackEnd({ signedIn: false });
   });
 
   it("refuses a signed-in request before any sign-in, sending nothing", async () => {
-    const sent = answering("{}", "application/json");
+    backEnd.on("*", json({}));
     await expect(NetworkRequest.getRequest("v1/delivery-man/profile")).rejects.toBeInstanceOf(
       NotSignedInError,
     );
@@ -74,21 +55,20 @@ describe("NetworkRequest", () => {
     await expect(NetworkRequest.postRequest({}, "v1/x", { requiredToken: true })).rejects.toBeInstanceOf(
       NotSignedInError,
     );
-    expect(sent).toEqual([]);
+    expect(backEnd.requests()).toEqual([]);
   });
 
   it("sends the sign-in as form fields in order on the anonymous client", async () => {
-    const sent = answering('{"token":"abc"}', "application/json");
+    backEnd.on("*", json('{"token":"abc"}'));
     await NetworkRequest.postRequest(
       { phone: "0100", password: "pw", fcm_token: undefined, n: 5n },
       "v1/auth/delivery-man/login",
     );
-    const [request] = sent;
-    expect(request?.method).toBe("POST");
-    expect(request?.headers.get("Accept-Language")).toBe("ar");
-    expect(request?.headers.has("Authorization")).toBe(false);
-    const form = request?.body as FormData;
-    expect([...form.entries()]).toEqual([
+    const request = backEnd.last();
+    expect(request.method).toBe("POST");
+    expect(request.headers.get("Accept-Language")).toBe("ar");
+    expect(request.headers.has("Authorization")).toBe(false);
+    expect(request.form).toEqual([
       ["phone", "0100"],
       ["password", "pw"],
       ["fcm_token", ""],
@@ -99,23 +79,25 @@ describe("NetworkRequest", () => {
   it("carries the token twice on the signed-in client and keeps the language it was made with", async () => {
     NetworkRequest.createClientInstance("tok-123");
     keyValueStore.write("lang", "en");
-    const sent = answering("[]", "application/json");
+    backEnd.on("*", json([]));
     await NetworkRequest.getRequest("v1/vendor/pos/deliveryMen");
-    expect(sent[0]?.headers.get("Authorization")).toBe("Bearer tok-123");
-    expect(sent[0]?.headers.get("token")).toBe("tok-123");
-    expect(sent[0]?.headers.get("Accept-Language")).toBe("ar");
+    const { headers } = backEnd.last();
+    expect(headers.get("Authorization")).toBe("Bearer tok-123");
+    expect(headers.get("token")).toBe("tok-123");
+    expect(headers.get("Accept-Language")).toBe("ar");
   });
 
   it("sends a PUT body as one JSON object with whole numbers as numbers, keys in order", async () => {
     NetworkRequest.createClientInstance("t");
-    const sent = answering("", "application/json");
+    backEnd.on("*", json(""));
     await NetworkRequest.putRequest(
       { order_id: 57n, status: "picked_up" },
       "v1/delivery-man/update-order-status",
     );
-    expect(sent[0]?.method).toBe("PUT");
-    expect(sent[0]?.headers.get("Content-Type")).toBe("application/json");
-    expect(sent[0]?.body).toBe('{"order_id":57,"status":"picked_up"}');
+    const request = backEnd.last();
+    expect(request.method).toBe("PUT");
+    expect(request.headers.get("Content-Type")).toBe("application/json");
+    expect(request.body).toBe('{"order_id":57,"status":"picked_up"}');
   });
 
   it.each<[string, string, number, unknown]>([
@@ -127,73 +109,40 @@ describe("NetworkRequest", () => {
     ["plain", "", 200, "plain"],
   ])("reads %s under %s (status %s) by its content type", async (body, type, status, data) => {
     NetworkRequest.createClientInstance("t");
-    answering(body, type, status);
+    backEnd.on("*", text(body, { status, contentType: type }));
     const answer = await NetworkRequest.getRequest("v1/x");
     expect(answer).toEqual({ status, data });
   });
 
   it("fails on a JSON content type whose body does not parse, and on a dropped connection", async () => {
     NetworkRequest.createClientInstance("t");
-    answering("{oops", "application/json");
+    backEnd.on("*", json("{oops"));
     await expect(NetworkRequest.getRequest("v1/x")).rejects.toThrow(/not valid JSON/);
-    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("Failed to fetch")));
+    backEnd.on("*", dropped());
     await expect(NetworkRequest.getRequest("v1/x")).rejects.toBeInstanceOf(ConnectionError);
   });
 
   it("asks for no cache and no redirects", async () => {
     NetworkRequest.createClientInstance("t");
-    answering("[]", "application/json");
+    backEnd.on("*", json([]));
     await NetworkRequest.getRequest("v1/x");
-    const init = vi.mocked(fetch).mock.calls[0]?.[1];
-    expect(init).toMatchObject({ redirect: "manual", cache: "no-store" });
+    expect(backEnd.last().init).toMatchObject({ redirect: "manual", cache: "no-store" });
   });
 });
 
 describe("NetworkRequest first elements of a long list", () => {
-  /** Decodes like the real worker, a task later. */
-  class LaterWorker extends EventTarget {
-    postMessage(request: DecodeRequest): void {
-      setTimeout(
-        () => this.dispatchEvent(new MessageEvent("message", { data: answerDecodeRequest(request) })),
-        0,
-      );
-    }
-    terminate(): void {}
-  }
-
-  /** A fresh client module, whose answer decoder has a worker. */
+  /** A fresh client module, whose answer decoder has a worker, and the back-end it talks to. */
   async function freshClient() {
     vi.resetModules();
-    vi.stubGlobal("Worker", LaterWorker);
+    const backEnd = installFakeBackEnd({ signedIn: false, decodeWorker: true });
     const module = await import("./network_request");
     module.NetworkRequest.createClientInstance("t");
-    return module.NetworkRequest;
+    return { client: module.NetworkRequest, backEnd };
   }
 
   afterEach(() => {
-    vi.unstubAllGlobals();
     vi.resetModules();
   });
-
-  /** A body that the test sends piece by piece, and may cut off. */
-  function streaming(contentType = "application/json", status = 200) {
-    let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
-    const body = new ReadableStream<Uint8Array>({
-      start: (c) => {
-        controller = c;
-      },
-    });
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => new Response(body, { status, headers: { "content-type": contentType } })),
-    );
-    const encoder = new TextEncoder();
-    return {
-      send: (text: string) => controller?.enqueue(encoder.encode(text)),
-      end: () => controller?.close(),
-      cut: () => controller?.error(new TypeError("network error")),
-    };
-  }
 
   /** Lets the client take what was sent. */
   const arrive = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -202,10 +151,10 @@ describe("NetworkRequest first elements of a long list", () => {
   const orders = Array.from({ length: 60 }, (_, n) => `{"id":${n},"pad":"${"x".repeat(4000)}"}`);
 
   it("hands the head and the status over while the answer is still arriving, then the whole answer", async () => {
-    const client = await freshClient();
-    const server = streaming("application/json", 404);
+    const { client, backEnd } = await freshClient();
     const heads: [JsonValue[], number][] = [];
     const request = client.getRequest("v1/x", { params: { a: "1" }, onHead: (...head) => heads.push(head) });
+    const server = backEnd.last().answerInParts({ status: 404 });
     server.send(`[${orders.slice(0, 40).join(",")},`);
     await arrive();
     expect(heads.map(([head, status]) => [head.length, (head[0] as { id: bigint }).id, status])).toEqual([
@@ -221,10 +170,10 @@ describe("NetworkRequest first elements of a long list", () => {
   });
 
   it("fails with a connection error when the answer is cut off after its head", async () => {
-    const client = await freshClient();
-    const server = streaming();
+    const { client, backEnd } = await freshClient();
     const onHead = vi.fn();
     const request = client.getRequest("v1/x", { onHead });
+    const server = backEnd.last().answerInParts();
     server.send(`[${orders.slice(0, 40).join(",")},`);
     await arrive();
     server.cut();
@@ -233,11 +182,11 @@ describe("NetworkRequest first elements of a long list", () => {
   });
 
   it("hands a shorter list's head over with the whole answer", async () => {
-    const client = await freshClient();
+    const { client, backEnd } = await freshClient();
     // 30 orders of 2 KB: over the worker's 51,200 characters, under the bytes that make it sure.
-    answering(
-      `[${orders.slice(0, 30).join(",").replaceAll("x".repeat(4000), "x".repeat(2000))}]`,
-      "application/json",
+    backEnd.on(
+      "*",
+      json(`[${orders.slice(0, 30).join(",").replaceAll("x".repeat(4000), "x".repeat(2000))}]`),
     );
     const heads: JsonValue[][] = [];
     const answer = await client.getRequest("v1/x", { onHead: (head) => heads.push(head) });
@@ -245,12 +194,12 @@ describe("NetworkRequest first elements of a long list", () => {
   });
 
   it("gives no head for an answer that is not JSON", async () => {
-    const client = await freshClient();
-    const text = `[${orders.join(",")}]`;
-    answering(text, "text/plain");
+    const { client, backEnd } = await freshClient();
+    const body = `[${orders.join(",")}]`;
+    backEnd.on("*", text(body, { contentType: "text/plain" }));
     const onHead = vi.fn();
     const answer = await client.getRequest("v1/x", { onHead });
-    expect(answer.data).toBe(text);
+    expect(answer.data).toBe(body);
     expect(onHead).not.toHaveBeenCalled();
   });
 });

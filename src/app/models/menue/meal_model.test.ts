@@ -27,6 +27,21 @@ describe("MealModel", () => {
     for (const key of LIST_KEYS) expect(meal[key]).toBeUndefined();
   });
 
+  it("reads a variation without values and an add-on without translations, with those lists missing", () => {
+    const json = mealJson();
+    json.variations = [variationWith({ values: null })];
+    json.add_ons = [{ ...addOnJson(), translations: null }];
+    const meal = MealModel.fromJson(json);
+    expect(meal.variations?.[0]?.values).toBeUndefined();
+    expect(meal.add_ons?.[0]?.translations).toBeUndefined();
+  });
+
+  it("reads a meal without schedule_order with nothing there, not false", () => {
+    const json = mealJson();
+    delete json.schedule_order;
+    expect(MealModel.fromJson(json).schedule_order).toBeUndefined();
+  });
+
   it.each<[string, (json: JsonObject) => void, string]>([
     [
       "a translation dated",
@@ -91,6 +106,13 @@ describe("MealModel", () => {
       },
       "MealModel.price: expected number, got text",
     ],
+    [
+      "a tax as a text",
+      (json) => {
+        json.tax = "15";
+      },
+      "MealModel.tax: expected number, got text",
+    ],
   ])("fails with %s", (_name, change, message) => {
     const json = mealJson();
     change(json);
@@ -103,6 +125,7 @@ describe("Variations", () => {
     [1n, 3n, 1n, 3n],
     ["1", " 3 ", 1n, 3n],
     ["أقل", 2.5, undefined, 2.5],
+    [0.5, null, 0.5, undefined],
   ])("reads min %o and max %o as %o and %o", (min, max, lower, upper) => {
     const variation = Variations.fromJson(variationWith({ min, max }));
     expect([variation.min, variation.max]).toEqual([lower, upper]);
@@ -123,7 +146,8 @@ describe("AddOns", () => {
     expect(AddOns.fromJson(json).id).toBe(expected);
   });
 
-  it("reads a text price leniently", () => {
+  it("reads a text price leniently, and no price as none", () => {
     expect(AddOns.fromJson({ ...addOnJson(), price: "2.50" }).price).toBe(2.5);
+    expect(AddOns.fromJson({ ...addOnJson(), price: null }).price).toBeUndefined();
   });
 });

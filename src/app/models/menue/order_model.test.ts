@@ -70,10 +70,26 @@ describe("OrderModel", () => {
     ["cutlery", 1n, "expected boolean, got whole number"],
     ["is_guest", 0n, "expected boolean, got whole number"],
     ["zone_id", "2", "expected number, got text"],
+    // What the order details read leniently or as text is a plain number here.
+    ["dm_tips", "5", "expected number, got text"],
+    ["restaurant_discount_amount", "0", "expected number, got text"],
+    ["original_delivery_charge", "15", "expected number, got text"],
+    ["additional_charge", "0", "expected number, got text"],
+    ["partially_paid_amount", "0", "expected number, got text"],
+    ["processing_time", "20", "expected number, got text"],
     ["address", "حي النخيل", "expected object, got text"],
     ["customer", [], "expected object, got list"],
   ])("fails when %s is %o", (key, value, reason) => {
     expect(() => OrderModel.fromJson(orderWith({ [key]: value }))).toThrow(`OrderModel.${key}: ${reason}`);
+  });
+
+  it.each<[string, JsonValue, unknown]>([
+    ["coupon_discount_amount", "5", 5n],
+    ["cutlery", null, undefined],
+    ["is_guest", null, undefined],
+  ])("reads %s %o as %o", (key, value, expected) => {
+    const order = OrderModel.fromJson(orderWith({ [key]: value }));
+    expect((order as unknown as Record<string, unknown>)[key]).toBe(expected);
   });
 
   it("keeps nothing of admin_id and cash_collected", () => {
@@ -176,8 +192,36 @@ describe("Details", () => {
     expect(Details.fromJson({ ...summaryDetailsJson(), quantity: value }).quantity).toBe(expected);
   });
 
-  it("leaves an unparsable price empty", () => {
-    expect(Details.fromJson({ ...summaryDetailsJson(), price: "مجاناً" }).price).toBeUndefined();
+  it.each<[string, JsonValue, unknown]>([
+    ["price", "مجاناً", undefined],
+    ["price", "25.50", 25.5],
+    ["tax_amount", "3.75", 3.75],
+  ])("takes %s %o as %o", (key, value, expected) => {
+    const item = Details.fromJson({ ...summaryDetailsJson(), [key]: value });
+    expect((item as unknown as Record<string, unknown>)[key]).toBe(expected);
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ["quantity", null, "expected number, got null"],
+    ["tax_amount", null, "expected number, got null"],
+    ["discount_on_food", "0", "expected number, got text"],
+    ["total_add_on_price", "0", "expected number, got text"],
+  ])("fails when %s is %o", (key, value, reason) => {
+    expect(() => Details.fromJson({ ...summaryDetailsJson(), [key]: value })).toThrow(
+      `Details.${key}: ${reason}`,
+    );
+  });
+});
+
+describe("Food", () => {
+  // The meal of the order details reads these as plain numbers; here a real text counts.
+  it.each<[string, JsonValue, unknown]>([
+    ["price", "25.50", 25.5],
+    ["tax", "15.0", 15],
+  ])("takes %s %o as %o", (key, value, expected) => {
+    expect((Food.fromJson({ ...foodJson(), [key]: value }) as unknown as Record<string, unknown>)[key]).toBe(
+      expected,
+    );
   });
 });
 

@@ -63,11 +63,27 @@ describe("OrderDetailsModel", () => {
     ["order_amount", null, undefined],
     ["total_tax_amount", "7", 7n],
     ["dm_tips", true, undefined],
+    ["dm_tips", 12.5, 12.5],
+    ["dm_tips", "12.5", 12.5],
+    // Amounts the order summary reads by other rules: here real texts count and nothing is required.
+    ["total_tax_amount", "7.5", 7.5],
+    ["total_tax_amount", null, undefined],
+    ["restaurant_discount_amount", 2.5, 2.5],
+    ["original_delivery_charge", "15.5", 15.5],
+    ["additional_charge", "3.5", 3.5],
+    ["partially_paid_amount", "20.5", 20.5],
+    // A truth value left out is nothing, not false.
+    ["is_guest", null, undefined],
     ["zone_id", 4n, "4"],
     ["processing_time", 20n, "20"],
     ["processing_time", null, "null"],
   ])("reads %s %o as %o", (key, value, expected) => {
     expect((read({ [key]: value }) as unknown as Record<string, unknown>)[key]).toBe(expected);
+  });
+
+  it("keeps nothing of active and cash_collected", () => {
+    const order = read({ active: 1n, cash_collected: 2.5 });
+    expect(Object.hasOwn(order, "active") || Object.hasOwn(order, "cash_collected")).toBe(false);
   });
 
   it.each<[string, JsonValue, string]>([
@@ -100,6 +116,16 @@ describe("OrderDetailsModel", () => {
       .details?.[0];
     expect(item?.price).toBe(25.5);
     expect(item?.tax_amount).toBeUndefined();
+  });
+
+  it.each<[string, JsonValue, unknown]>([
+    ["discount_on_food", "1.5", 1.5],
+    ["tax_amount", 3.75, 3.75],
+    ["total_add_on_price", "2.5", 2.5],
+    ["add_ons", null, undefined],
+  ])("reads an item's %s %o as %o", (key, value, expected) => {
+    const item = read({ details: [{ ...orderDetailsItemJson(), [key]: value }] }).details?.[0];
+    expect((item as unknown as Record<string, unknown>)[key]).toBe(expected);
   });
 
   it("drops the whole answer when a translation deep in a chosen add-on carries a date", () => {

@@ -25,6 +25,12 @@ describe("DeliveryMenModel", () => {
     );
   });
 
+  it("reads a man without status with nothing there; only the profile turns that into false", () => {
+    const json = deliveryManJson();
+    delete json.status;
+    expect(DeliveryMenModel.fromJson(json).status).toBeUndefined();
+  });
+
   it("writes back what it read", () => {
     expect(DeliveryMenModel.fromJson(deliveryManJson()).toJson()).toEqual(deliveryManJson());
   });

@@ -33,6 +33,20 @@ describe("OrderStatisticsModel", () => {
       "OrderStatisticsModel.orders[0].tax: expected whole number, got real number",
     ],
     [
+      "the limit written 2000.0",
+      (json) => {
+        json.limit = 2000;
+      },
+      "OrderStatisticsModel.limit: expected whole number, got real number",
+    ],
+    [
+      "the total as a text",
+      (json) => {
+        json.total_size = "2";
+      },
+      "OrderStatisticsModel.total_size: expected whole number, got text",
+    ],
+    [
       "offset as a number",
       (json) => {
         json.offset = 10n;

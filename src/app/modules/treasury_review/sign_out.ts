@@ -2,6 +2,7 @@ import { notices } from "../../core/widgets/notices";
 import { appNavigator } from "../../framework";
 import { credentialStore } from "../../platform/credential_store";
 import { deviceLog } from "../../platform/device_log";
+import { outboxSignedOut } from "../../services/outbox/lazy_outbox";
 
 export const SIGN_OUT_FAILED_TEXT = "تعذر تسجيل الخروج، بيانات الدخول ما زالت محفوظة.";
 
@@ -21,5 +22,6 @@ export async function signOut(): Promise<void> {
     notices.show({ text: SIGN_OUT_FAILED_TEXT, retry: () => void signOut() });
     return;
   }
+  outboxSignedOut();
   appNavigator.restart();
 }

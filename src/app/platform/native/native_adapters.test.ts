@@ -1,18 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PushOptions } from "../adapter_interfaces";
 import { deviceLog } from "../device_log";
+import { testPushOptions as pushOptions } from "../testing/push_options";
 import { NativeCredentialStore } from "./native_credential_store";
 import { NativePushMessaging } from "./native_push_messaging";
 import { listenToBackKey } from "./native_system_back";
 import { NativeUrlLauncher } from "./native_url_launcher";
-
-const pushOptions: PushOptions = {
-  apiKey: "test-api-key",
-  appId: "1:000000000000:android:0000000000000000",
-  messagingSenderId: "000000000000",
-  projectId: "orvane-test",
-  storageBucket: "orvane-test.appspot.com",
-};
 
 const plugins = vi.hoisted(() => ({
   secureStorage: {

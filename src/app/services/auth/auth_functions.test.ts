@@ -1,4 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  answers,
+  dropped,
+  type FakeBackEnd,
+  installFakeBackEnd,
+  json,
+  type Reply,
+  text,
+} from "../../../test/fake_back_end";
 import { NetworkRequest } from "../../data/online/network_request";
 import { deviceLog } from "../../platform/device_log";
 import { keyValueStore } from "../../platform/key_value_store";
@@ -8,55 +17,41 @@ import { AuthFunctions } from "./auth_functions";
 const PASSWORD = "s3cret-pass";
 const TOKEN = "tok-9f8e7d6c";
 
-function backEnd(answer: () => Response | Promise<Response>) {
-  const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => answer());
-  vi.stubGlobal("fetch", fetchMock);
-  return fetchMock;
-}
-
-const json = (body: string, status = 200) =>
-  new Response(body, { status, headers: { "content-type": "application/json" } });
+let backEnd: FakeBackEnd;
 
 describe("AuthFunctions.getToken", () => {
   beforeEach(async () => {
-    NetworkRequest.reset();
     deviceLog.reset();
     await keyValueStore.load();
+    backEnd = installFakeBackEnd({ signedIn: false });
     vi.spyOn(pushMessaging, "getToken").mockResolvedValue("push-1");
     vi.spyOn(pushMessaging, "subscribeToTopic").mockResolvedValue();
   });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
 
   it("yields the token, subscribes to the topic, and sends the push token", async () => {
-    const fetchMock = backEnd(() => json(`{"token":"${TOKEN}"}`));
+    backEnd.on("getToken", answers.token(TOKEN));
     expect(await new AuthFunctions().getToken(PASSWORD, "01012345678")).toBe(TOKEN);
     expect(pushMessaging.subscribeToTopic).toHaveBeenCalledWith("delivery");
-    const form = fetchMock.mock.calls[0]?.[1].body as FormData;
-    expect([...form.entries()]).toEqual([
+    const request = backEnd.last("getToken");
+    expect(request.method).toBe("POST");
+    expect(request.headers.has("Authorization")).toBe(false);
+    expect(request.form).toEqual([
       ["phone", "01012345678"],
       ["password", PASSWORD],
       ["fcm_token", "push-1"],
     ]);
   });
 
-  it.each<[string, () => Response | Promise<Response>]>([
-    ["no network", () => Promise.reject(new TypeError("Failed to fetch"))],
-    [
-      "a 401 object without token",
-      () => json('{"errors":[{"code":"auth-001","message":"Unauthorized."}]}', 401),
-    ],
-    ["a token that is null", () => json('{"token":null}')],
-    [
-      "a non-JSON answer",
-      () => new Response("<html>502</html>", { status: 502, headers: { "content-type": "text/html" } }),
-    ],
-    ["malformed JSON", () => json('{"token":')],
-    ["a token that is not a text", () => json('{"token":12345}')],
-    ["an array", () => json(`["${TOKEN}"]`)],
+  it.each<[string, Reply]>([
+    ["no network", dropped()],
+    ["a 401 object without token", json('{"errors":[{"code":"auth-001","message":"Unauthorized."}]}', 401)],
+    ["a token that is null", json('{"token":null}')],
+    ["a non-JSON answer", text("<html>502</html>", { status: 502, contentType: "text/html" })],
+    ["malformed JSON", json('{"token":')],
+    ["a token that is not a text", json('{"token":12345}')],
+    ["an array", json(`["${TOKEN}"]`)],
   ])("yields nothing on %s, and logs the failure", async (_case, answer) => {
-    backEnd(answer);
+    backEnd.on("getToken", answer);
     expect(await new AuthFunctions().getToken(PASSWORD, "0100")).toBeUndefined();
     // A refusal without a token used to leave no trace in the device log.
     expect(deviceLog.lines().filter((line) => line.level === "error")).toHaveLength(1);
@@ -64,20 +59,16 @@ describe("AuthFunctions.getToken", () => {
 
   it("still signs in with an empty push token when the push service fails", async () => {
     vi.mocked(pushMessaging.subscribeToTopic).mockRejectedValue(new Error("offline"));
-    const fetchMock = backEnd(() => json(`{"token":"${TOKEN}"}`));
+    backEnd.on("getToken", answers.token(TOKEN));
     expect(await new AuthFunctions().getToken(PASSWORD, "0100")).toBe(TOKEN);
-    const form = fetchMock.mock.calls[0]?.[1].body as FormData;
-    expect(form.get("fcm_token")).toBe("");
+    expect(backEnd.last("getToken").form).toContainEqual(["fcm_token", ""]);
   });
 
   it("never writes the password, the token or the answer to the device log", async () => {
-    const answers = [
-      () => json(`{"token":"${TOKEN}","password":"${PASSWORD}"}`),
-      () => json(`{"token":${TOKEN.length},"echo":"${TOKEN}"}`),
-      () => Promise.reject(new TypeError(`refused ${PASSWORD}`)),
-    ];
-    for (const answer of answers) {
-      backEnd(answer);
+    backEnd.once("getToken", json(`{"token":"${TOKEN}","password":"${PASSWORD}"}`));
+    backEnd.once("getToken", json(`{"token":${TOKEN.length},"echo":"${TOKEN}"}`));
+    backEnd.once("getToken", dropped(new TypeError(`refused ${PASSWORD}`)));
+    for (let attempt = 0; attempt < 3; attempt++) {
       const token = await new AuthFunctions().getToken(PASSWORD, "01012345678");
       if (token !== undefined) NetworkRequest.createClientInstance(token);
     }

@@ -3,6 +3,7 @@ import { NetworkRequest } from "../../data/online/network_request";
 import { appNavigator } from "../../framework";
 import { credentialStore } from "../../platform/credential_store";
 import { deviceLog } from "../../platform/device_log";
+import { outboxSignedOut } from "../outbox/lazy_outbox";
 import { AuthFunctions } from "./auth_functions";
 
 export const SESSION_EXPIRED_TEXT = "انتهت صلاحية تسجيل الدخول، يرجى تسجيل الدخول مرة أخرى.";
@@ -50,6 +51,7 @@ async function endExpiredSession(): Promise<void> {
     deviceLog.error("The saved sign-in could not be removed", error);
   }
   runInAction(() => signInNotice.set(SESSION_EXPIRED_TEXT));
+  outboxSignedOut();
   appNavigator.restart();
 }
 

@@ -23,6 +23,12 @@ const texts = () => ({
   total: screen.getByTestId("app-bar-total").textContent,
 });
 
+/** The colour, size and weight a bar text is drawn in. */
+function drawn(testId: string): string[] {
+  const { color, fontSize, fontWeight } = (screen.getByTestId(testId).firstElementChild as HTMLElement).style;
+  return [color, fontSize, fontWeight];
+}
+
 function Page() {
   return null;
 }
@@ -56,6 +62,15 @@ describe("customizedAppbar", () => {
   ])("shows %s", (_case, shown, expected) => {
     render(bar(shown));
     expect(texts()).toEqual(expected);
+  });
+
+  it("draws the two lines small and semi-bold, and the number beside them larger and plain", () => {
+    render(bar({ id: 17n, firstName: "Ali", todaysEarning: 120n }));
+    expect([drawn("app-bar-name"), drawn("app-bar-total"), drawn("app-bar-id")]).toEqual([
+      ["rgb(255, 255, 255)", "10px", "600"],
+      ["rgb(255, 255, 255)", "10px", "600"],
+      ["rgb(255, 255, 255)", "14px", "400"],
+    ]);
   });
 
   it("asks for the reload each time the refresh button is pressed", async () => {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answers, type FakeBackEnd, installFakeBackEnd, json, settle } from "../../../../test/fake_back_end";
+import type { JsonObject } from "../../../core/values/json_value";
 import { appNavigator, registry } from "../../../framework";
 import { deviceLog } from "../../../platform/device_log";
 import { HomeController } from "../../home/controllers/home_controller";
-import { detailsAnswer, flush, signedInFakeBackEnd } from "../testing/fake_back_end";
 import { OrderDetailsController, orderLabel } from "./order_details_controller";
-
-type BackEnd = Awaited<ReturnType<typeof signedInFakeBackEnd>>;
 
 const detailsPath = "v1/delivery-man/order-details?order_id=57";
 const stagePath = "v1/delivery-man/update-order-status";
@@ -26,18 +25,20 @@ function registerHome(): HomeController {
 
 const errorLines = () => deviceLog.lines().filter((line) => line.level === "error");
 
-let backEnd: BackEnd;
+/** The details answer of order 57 with just the keys a test is about. */
+const details57 = (order: JsonObject) => json({ order: { id: 57n, ...order } });
 
-beforeEach(async () => {
+let backEnd: FakeBackEnd;
+
+beforeEach(() => {
   deviceLog.reset();
   // A route of its own, so what a test registers is dropped with it.
   appNavigator.offAll(Host, "/test-host");
-  backEnd = await signedInFakeBackEnd();
+  backEnd = installFakeBackEnd();
 });
 
 afterEach(() => {
   appNavigator.offAll(Host, "/");
-  vi.unstubAllGlobals();
 });
 
 describe("opening the order", () => {
@@ -47,8 +48,8 @@ describe("opening the order", () => {
     expect(controller.isLoading.get()).toBe(true);
     expect(backEnd.lines()).toEqual([`GET ${detailsPath}`]);
 
-    backEnd.last(detailsPath).answer(detailsAnswer('"order_status":"processing"'));
-    await flush();
+    backEnd.last("getOrderDetails").answer(details57({ order_status: "processing" }));
+    await settle();
     expect(controller.isLoading.get()).toBe(false);
     expect(controller.orderDetails.get()?.order?.order_status).toBe("processing");
   });
@@ -60,12 +61,12 @@ describe("stage update", () => {
     const controller = new OrderDetailsController(57n);
     const update = controller.updateOrderStatus("picked_up");
     expect(backEnd.lines()).toEqual([`PUT ${stagePath} {"order_id":57,"status":"picked_up"}`]);
-    await flush();
-    expect(backEnd.sent).toHaveLength(1);
+    await settle();
+    expect(backEnd.requests()).toHaveLength(1);
 
-    backEnd.last(stagePath).answer();
+    backEnd.last("updateOrderStatus").answer();
     await update;
-    await flush();
+    await settle();
     expect(backEnd.lines()).toEqual([
       `PUT ${stagePath} {"order_id":57,"status":"picked_up"}`,
       `GET ${detailsPath}`,
@@ -79,10 +80,10 @@ describe("payment update", () => {
     const controller = new OrderDetailsController(57n);
     const payment = controller.updatePaymentStatus();
     expect(backEnd.lines()).toEqual([`PUT ${paymentPath} {"order_id":57,"status":"paid"}`]);
-    await flush();
-    expect(backEnd.sent).toHaveLength(1);
+    await settle();
+    expect(backEnd.requests()).toHaveLength(1);
 
-    backEnd.last(paymentPath).answer();
+    backEnd.last("updatePaymentStatus").answer();
     await payment;
     expect(backEnd.lines()).toEqual([
       `PUT ${paymentPath} {"order_id":57,"status":"paid"}`,
@@ -91,10 +92,10 @@ describe("payment update", () => {
       `GET ${homeOrdersPath}`,
     ]);
 
-    await flush();
-    expect(backEnd.sent).toHaveLength(4);
-    backEnd.last(stagePath).answer();
-    await flush();
+    await settle();
+    expect(backEnd.requests()).toHaveLength(4);
+    backEnd.last("updateOrderStatus").answer();
+    await settle();
     expect(backEnd.lines().slice(4)).toEqual([`GET ${detailsPath}`]);
     expect(errorLines()).toEqual([]);
   });
@@ -102,10 +103,10 @@ describe("payment update", () => {
   it("without a home screen still sends both updates and both fetches, and ends without a failure", async () => {
     const controller = new OrderDetailsController(57n);
     const payment = controller.updatePaymentStatus();
-    backEnd.last(paymentPath).answer();
+    backEnd.last("updatePaymentStatus").answer();
     await expect(payment).resolves.toBeUndefined();
-    backEnd.last(stagePath).answer();
-    await flush();
+    backEnd.last("updateOrderStatus").answer();
+    await settle();
     expect(backEnd.lines()).toEqual([
       `PUT ${paymentPath} {"order_id":57,"status":"paid"}`,
       `PUT ${stagePath} {"order_id":57,"status":"delivered"}`,
@@ -119,23 +120,23 @@ describe("payment update", () => {
     registerHome();
     const controller = new OrderDetailsController(57n);
     const payment = controller.updatePaymentStatus();
-    backEnd.last(paymentPath).drop();
+    backEnd.last("updatePaymentStatus").drop();
     await expect(payment).rejects.toThrow(/no connection/);
-    await flush();
-    expect(backEnd.sent).toHaveLength(1);
+    await settle();
+    expect(backEnd.requests()).toHaveLength(1);
   });
 });
 
 describe("refused updates", () => {
   it.each([
-    ["stage", (c: OrderDetailsController) => c.updateOrderStatus("picked_up"), stagePath],
-    ["payment", (c: OrderDetailsController) => c.updatePaymentStatus(), paymentPath],
-  ])(
+    ["stage", (c: OrderDetailsController) => c.updateOrderStatus("picked_up"), "updateOrderStatus"],
+    ["payment", (c: OrderDetailsController) => c.updatePaymentStatus(), "updatePaymentStatus"],
+  ] as const)(
     "a %s update answered 403 fails, and is followed by the re-fetch all the same",
-    async (_kind, update, path) => {
+    async (_kind, update, operation) => {
       const controller = new OrderDetailsController(57n);
       const sending = update(controller);
-      backEnd.last(path).answer('{"errors":[{"code":"order","message":"refused"}]}', 403);
+      backEnd.last(operation).answer(answers.refused(403, "order"));
       await expect(sending).rejects.toThrow("403");
       expect(backEnd.lines()).toContain(`GET ${detailsPath}`);
       // A payment nobody recorded does not close the order.
@@ -151,14 +152,14 @@ describe("overlapping fetches", () => {
   ])("keep the most recently started one when %s, and end the indicator with it", async (_case, order) => {
     const controller = new OrderDetailsController(57n);
     const fetches = [controller.getOrderDetails(), controller.getOrderDetails()];
-    const [older, newer] = backEnd.sent;
+    const [older, newer] = backEnd.requests();
     const answers = [
-      () => older?.answer(detailsAnswer('"order_status":"picked_up","payment_status":"paid"')),
-      () => newer?.answer(detailsAnswer('"order_status":"delivered","payment_status":"paid"')),
+      () => older?.answer(details57({ order_status: "picked_up", payment_status: "paid" })),
+      () => newer?.answer(details57({ order_status: "delivered", payment_status: "paid" })),
     ];
 
     answers[order[0] ?? 0]?.();
-    await flush();
+    await settle();
     // Until the newest fetch is in, the indicator stays; an older record never shows in its place.
     expect(controller.isLoading.get()).toBe(order[0] === 0);
     if (order[0] === 0) expect(controller.orderDetails.get()).toBeUndefined();
@@ -174,16 +175,16 @@ describe("failed fetches", () => {
   it("end the indicator with no record yet, and keep the record shown so far after a later failure", async () => {
     const controller = new OrderDetailsController(57n);
     const first = controller.getOrderDetails();
-    backEnd.last(detailsPath).answer("[]");
+    backEnd.last("getOrderDetails").answer(json([]));
     await expect(first).rejects.toThrow();
     expect(controller.isLoading.get()).toBe(false);
     expect(controller.orderDetails.get()).toBeUndefined();
 
     const second = controller.getOrderDetails();
-    backEnd.last(detailsPath).answer(detailsAnswer('"order_code":"A-57"'));
+    backEnd.last("getOrderDetails").answer(details57({ order_code: "A-57" }));
     await second;
     const third = controller.getOrderDetails();
-    backEnd.last(detailsPath).drop();
+    backEnd.last("getOrderDetails").drop();
     await expect(third).rejects.toThrow(/no connection/);
     expect(controller.isLoading.get()).toBe(false);
     expect(controller.orderDetails.get()?.order?.order_code).toBe("A-57");
@@ -192,8 +193,8 @@ describe("failed fetches", () => {
   it("started by the controller itself go to the device log", async () => {
     const controller = new OrderDetailsController(57n);
     controller.onInit();
-    backEnd.last(detailsPath).answer("[]");
-    await flush();
+    backEnd.last("getOrderDetails").answer(json([]));
+    await settle();
     expect(errorLines().map((line) => line.message)).toEqual([
       expect.stringMatching(/^Loading the order details failed: RecordReadError/),
     ]);
@@ -218,8 +219,8 @@ describe("after the screen is gone", () => {
 
     appNavigator.back();
     expect(controller.isClosed).toBe(true);
-    backEnd.last(detailsPath).answer(detailsAnswer('"order_code":"late"'));
-    await flush();
+    backEnd.last("getOrderDetails").answer(details57({ order_code: "late" }));
+    await settle();
     expect(controller.orderDetails.get()).toBeUndefined();
     expect(controller.isLoading.get()).toBe(true);
   });

@@ -2,9 +2,14 @@ import { observable, runInAction } from "mobx";
 import { orderStatuses } from "../../../core/constants/strings";
 import { type Notice, notices } from "../../../core/widgets/notices";
 import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
+import { ConnectionError } from "../../../data/online/network_request";
 import { Controller, LatestOnly, registry } from "../../../framework";
 import type { OrderDetailsModel } from "../../../models/order/order_model";
+import { isOnline } from "../../../platform/connectivity";
+import { appOutbox, followOutbox } from "../../../services/outbox/app_outbox";
+import type { OutboxAction, WaitingAction } from "../../../services/outbox/index";
 import { HomeController } from "../../home/controllers/home_controller";
+import { orderAction } from "../views/order_facts";
 
 /** What the status row shows for a code that has no label of its own. */
 export const unknownStatusLabel = "غير معرف";
@@ -17,6 +22,7 @@ export function orderLabel(code: string): string {
 type OrderAction = "pickUp" | "payment";
 
 const actionNames: Record<OrderAction, string> = { pickUp: "الاستلام", payment: "الدفع" };
+const outboxActions: Record<OrderAction, OutboxAction> = { pickUp: "picked_up", payment: "paid" };
 
 /** Statuses by which the back-end refuses a change it understood (not allowed, conflicting, invalid). */
 const REFUSALS = new Set([403, 409, 422]);
@@ -45,6 +51,7 @@ export class OrderDetailsController extends Controller {
   // A payment starts two fetches that overlap, and taps may start more; their answers can come back in
   // any order, so only the most recently started one may store its record or end the indicator.
   readonly fetches = new LatestOnly(this);
+  private stopFollowingOutbox: () => void = () => {};
 
   constructor(
     readonly orderId: bigint,
@@ -55,7 +62,18 @@ export class OrderDetailsController extends Controller {
 
   override onInit(): void {
     this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+    // What the outbox sent for this order comes back as the order now stands.
+    this.stopFollowingOutbox = followOutbox({
+      orderDetails: (orderId, details) => {
+        if (orderId === this.orderId && !this.isClosed) runInAction(() => this.orderDetails.set(details));
+      },
+    });
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.stopFollowingOutbox();
+    super.onClose();
   }
 
   /**
@@ -81,20 +99,36 @@ export class OrderDetailsController extends Controller {
 
   /** "تم الاستلام": the pick-up, with its outcome told when it fails. */
   confirmPickUp(): void {
-    this.launchAction(
-      () => this.updateOrderStatus("picked_up"),
+    this.act(
       "pickUp",
+      () => this.updateOrderStatus("picked_up"),
       () => this.confirmPickUp(),
     );
   }
 
   /** "تم الدفع": the payment, which closes the order as delivered once agreed. */
   confirmPayment(): void {
-    this.launchAction(
-      () => this.updatePaymentStatus(),
+    this.act(
       "payment",
+      () => this.updatePaymentStatus(),
       () => this.confirmPayment(),
     );
+  }
+
+  /** What this order's screen waits to send, with the time each was done ("بانتظار الإرسال"). */
+  get waiting(): readonly WaitingAction[] {
+    return appOutbox.waitingFor(this.orderId);
+  }
+
+  /**
+   * The button the screen offers: from the order as the back-end holds it, moved on by what waits to
+   * be sent, so that a delivery man without signal can go on (after a kept pick-up, the payment).
+   */
+  get nextAction(): "pickUp" | "payment" | undefined {
+    const kept = appOutbox.keptStage(this.orderId);
+    if (kept === "paid") return undefined;
+    if (kept === "picked_up") return "payment";
+    return orderAction(this.orderDetails.get()?.order);
   }
 
   /**
@@ -123,21 +157,53 @@ export class OrderDetailsController extends Controller {
         this.launch(() => this.getOrderDetails(), "Loading the order details failed");
       throw error;
     }
-    this.launch(() => this.updateOrderStatus("delivered"), "Closing the order as delivered failed");
+    this.launch(async () => {
+      try {
+        await this.updateOrderStatus("delivered");
+      } catch (error) {
+        // The payment is recorded, the closing was lost on the way: it waits, and the outbox sends
+        // only what the order still needs.
+        if (error instanceof ConnectionError) await this.keep("payment", Date.now());
+        throw error;
+      }
+    }, "Closing the order as delivered failed");
     this.launch(() => this.getOrderDetails(), "Loading the order details failed");
     this.reloadHomeOrders();
   }
 
-  /** Starts an order action; a failure is told on screen (refused, or not sent at all) and logged. */
-  private launchAction(work: () => Promise<void>, action: OrderAction, retry: () => void): void {
+  /**
+   * Starts an order action. Without a connection (none at all, or the request lost on the way) it is
+   * kept on the device and sent later; so is one for an order that has an action waiting already,
+   * which must not overtake it. A refusal, or an action that could not even be kept, is told on screen.
+   */
+  private act(action: OrderAction, send: () => Promise<void>, retry: () => void): void {
+    const doneAt = Date.now();
     this.launch(async () => {
+      if (!isOnline.get() || this.waiting.length > 0) {
+        await this.keep(action, doneAt, retry);
+        return;
+      }
       try {
-        await work();
+        await send();
       } catch (error) {
+        if (error instanceof ConnectionError) {
+          await this.keep(action, doneAt, retry);
+          return;
+        }
         if (!this.isClosed) notices.show(actionFailureNotice(action, error, retry));
         throw error;
       }
     }, `The ${action} failed`);
+  }
+
+  /** Writes the action to the outbox; the screen shows it as kept only once it is there. */
+  private async keep(action: OrderAction, doneAt: number, retry?: () => void): Promise<void> {
+    try {
+      await appOutbox.keep({ orderId: this.orderId, action: outboxActions[action], doneAt });
+    } catch (error) {
+      if (!this.isClosed) notices.show(actionFailureNotice(action, error, retry ?? (() => {})));
+      throw error;
+    }
   }
 
   /** The home list follows the payment when a home screen exists; without one there is nothing to reload. */

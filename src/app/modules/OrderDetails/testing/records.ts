@@ -4,11 +4,17 @@ import { OrderDetailsModel } from "../../../models/order/order_model";
 import { isJsonObject } from "../../../models/reading_rules";
 
 /**
- * The record of an answer whose "order" is `order`; `null` for an answer without one. Numbers written
- * without a fraction read as whole, so a real amount is given as a number with a fraction or as text.
+ * The JSON text of an answer whose "order" is `order`; `null` for an answer without one. Numbers
+ * written without a fraction read as whole, so a real amount is given as a number with a fraction or
+ * as text.
  */
+export function detailsText(order: Record<string, unknown> | null): string {
+  return order === null ? "{}" : JSON.stringify({ order });
+}
+
+/** The record of that answer. */
 export function details(order: Record<string, unknown> | null): OrderDetailsModel {
-  const json = parseJson(order === null ? "{}" : JSON.stringify({ order }));
+  const json = parseJson(detailsText(order));
   if (!isJsonObject(json)) throw new Error("not an object");
   return OrderDetailsModel.fromJson(json);
 }

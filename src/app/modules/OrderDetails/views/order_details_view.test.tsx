@@ -2,13 +2,13 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DataParser } from "../../../data/online/data_parser";
+import { dropped, type FakeBackEnd, installFakeBackEnd, json, settle } from "../../../../test/fake_back_end";
 import { appNavigator, registry } from "../../../framework";
 import type { OrderDetailsModel } from "../../../models/order/order_model";
 import { urlLauncher } from "../../../platform/url_launcher";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderDetailsController } from "../controllers/order_details_controller";
-import { details, fullOrder } from "../testing/records";
+import { details, detailsText, fullOrder } from "../testing/records";
 import {
   addressCard,
   callNumber,
@@ -102,7 +102,9 @@ describe("order facts", () => {
     expect(factOf("طريقة الدفع والسداد")).toBe("cash_on_delivery");
     expect(factOf("نوع الطلب")).toBe("delivery");
     expect(factOf("ملاحظات")).toBe("بدون بصل");
-    expect(screen.getByText("بيت الشام")).toBeDefined();
+    // The restaurant's name stands out from the facts: main green, 14, semi-bold.
+    const { color, fontSize, fontWeight } = screen.getByText("بيت الشام").style;
+    expect([color, fontSize, fontWeight]).toEqual(["rgb(76, 175, 80)", "14px", "600"]);
   });
 
   it.each([
@@ -242,12 +244,15 @@ function Host() {
 }
 
 describe("the whole screen", () => {
+  let backEnd: FakeBackEnd;
+
   function resizeTo(width: number): void {
     Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
     window.dispatchEvent(new Event("resize"));
   }
 
   beforeEach(() => {
+    backEnd = installFakeBackEnd();
     appNavigator.offAll(Host, "/test-host");
     const home = new HomeController(undefined);
     vi.spyOn(home, "onInit").mockImplementation(() => {});
@@ -262,31 +267,31 @@ describe("the whole screen", () => {
   });
 
   it("shows the indicator until the record comes, then the blocks", async () => {
-    let answer: (record: OrderDetailsModel) => void = () => {};
-    vi.spyOn(DataParser.prototype, "getOrderDetails").mockImplementation(
-      () => new Promise((resolve) => (answer = resolve)),
-    );
     render(<OrderDetailsView />);
     expect(screen.getByRole("progressbar")).toBeDefined();
     expect(screen.queryByRole("table")).toBeNull();
-    await act(async () => answer(details(fullOrder())));
+    await act(async () => {
+      backEnd.last("getOrderDetails").answer(json(detailsText(fullOrder())));
+      await settle();
+    });
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByRole("table")).toBeDefined();
   });
 
   it("offers a retry instead of an endless indicator when the first fetch fails, without an error text", async () => {
-    const fetch = vi
-      .spyOn(DataParser.prototype, "getOrderDetails")
-      .mockRejectedValueOnce(new Error("offline"));
+    backEnd.once("getOrderDetails", dropped());
+    backEnd.on("getOrderDetails", json(detailsText(fullOrder())));
     render(<OrderDetailsView />);
     const retry = await screen.findByRole("button", { name: "إعادة المحاولة" });
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByRole("main").textContent).toBe("");
 
-    fetch.mockResolvedValueOnce(details(fullOrder()));
     await userEvent.click(retry);
     expect(await screen.findByRole("table")).toBeDefined();
-    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(backEnd.lines()).toEqual([
+      "GET v1/delivery-man/order-details?order_id=57",
+      "GET v1/delivery-man/order-details?order_id=57",
+    ]);
   });
 
   it.each([
@@ -302,7 +307,7 @@ describe("the whole screen", () => {
     ],
   ])("at width %d lays out %s with the blocks in order %j", async (width, layout, blocks) => {
     resizeTo(width);
-    vi.spyOn(DataParser.prototype, "getOrderDetails").mockResolvedValue(details(fullOrder()));
+    backEnd.on("getOrderDetails", json(detailsText(fullOrder())));
     render(<OrderDetailsView />);
     const body = await screen.findByTestId(layout);
     const names = Array.from(body.querySelectorAll("section:not(section section)"), (section) =>

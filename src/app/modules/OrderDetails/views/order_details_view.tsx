@@ -20,6 +20,7 @@ import { Sizer } from "../../../core/widgets/sizer";
 import { TextButton } from "../../../core/widgets/text_button";
 import { useController } from "../../../framework";
 import { urlLauncher } from "../../../platform/url_launcher";
+import { WAITING_TEXT, type WaitingAction } from "../../../services/outbox/index";
 import { HomeController } from "../../home/controllers/home_controller";
 import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderDetailsController, orderLabel } from "../controllers/order_details_controller";
@@ -28,7 +29,6 @@ import {
   fullName,
   itemCells,
   missingText,
-  orderAction,
   orderAmounts,
   orderCountText,
   paymentText,
@@ -134,7 +134,7 @@ export function foodList(controller: OrderDetailsController): ReactElement {
 const FoodList = observer(function FoodList({ controller }: Blocks): ReactElement {
   const order = controller.orderDetails.get()?.order;
   const amounts = orderAmounts(order);
-  const action = orderAction(order);
+  const action = controller.nextAction;
   const items = order?.details ?? [];
   return (
     <section className={css.orderBlock} aria-labelledby="order-heading">
@@ -178,6 +178,11 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
       </section>
 
       <Sizer />
+      {controller.waiting.map((kept) => (
+        <p key={kept.id} className={css.waiting} role="status">
+          {waitingLine(kept)}
+        </p>
+      ))}
       {action === "pickUp" ? (
         <ActionButton text="تم الاستلام" onTap={() => controller.confirmPickUp()} />
       ) : null}
@@ -213,6 +218,14 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
     </section>
   );
 });
+
+const clock = new Intl.DateTimeFormat("ar-EG", { hour: "numeric", minute: "2-digit" });
+const keptNames = { picked_up: "الاستلام", paid: "الدفع" } as const;
+
+/** "تأكيد الدفع بانتظار الإرسال (١٠:٤٢ ص)": what was done without a connection, and when. */
+export function waitingLine(kept: WaitingAction): string {
+  return `تأكيد ${keptNames[kept.action]} ${WAITING_TEXT} (${clock.format(kept.doneAt)})`;
+}
 
 /** A stage or payment button: a tap in the middle of a burst of taps does not act (see `PressGuard`). */
 function ActionButton({ text, onTap }: { text: string; onTap: () => void }): ReactElement {

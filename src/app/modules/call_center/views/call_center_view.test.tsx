@@ -1,25 +1,23 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DataParser } from "../../../data/online/data_parser";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { answers, type FakeBackEnd, installFakeBackEnd } from "../../../../test/fake_back_end";
+import type { JsonObject } from "../../../core/values/json_value";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
-import { OrderModel } from "../../../models/menue/order_model";
-import { CustomerSearchModel } from "../../../models/public/customer_search_model";
-import { orderSummaryJson } from "../../../models/test_fixtures";
 import { HomeBinding } from "../../home/bindings/home_binding";
 import { HomeController } from "../../home/controllers/home_controller";
 import { CallCenterBinding } from "../bindings/call_center_binding";
 import { CallCenterView } from "./call_center_view";
 
 const hits = [
-  CustomerSearchModel.fromJson({ id: 5001n, text: "نورة الحربي (0100123456)" }),
-  CustomerSearchModel.fromJson({ id: 6000n, text: "سعد العتيبي (0100123999)" }),
+  { id: 5001n, text: "نورة الحربي (0100123456)" },
+  { id: 6000n, text: "سعد العتيبي (0100123999)" },
 ];
-const orders = [
-  OrderModel.fromJson({ ...orderSummaryJson(), id: 1n, user_id: 5001n }),
-  OrderModel.fromJson({ ...orderSummaryJson(), id: 2n, user_id: 6000n, customer: null }),
-  OrderModel.fromJson({ ...orderSummaryJson(), id: 3n, user_id: 5001n }),
+const orders: JsonObject[] = [
+  { id: 1n, user_id: 5001n },
+  { id: 2n, user_id: 6000n, customer: null },
+  { id: 3n, user_id: 5001n },
 ];
 
 /** Opens the call center over a home route, at a given display width. */
@@ -42,12 +40,17 @@ const cardNumbers = () =>
     .getAllByRole("link")
     .map((card) => card.textContent?.match(/#\d+/)?.[0]);
 
+/** The texts searched for so far. */
+const searched = () => backEnd.requests("getCustomersSearch").map((request) => request.params.search);
+
+let backEnd: FakeBackEnd;
+
 describe("CallCenterView", () => {
   beforeEach(() => {
-    vi.spyOn(DataParser.prototype, "getProfile").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrderStatistics").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue(orders);
-    vi.spyOn(DataParser.prototype, "getCustomersSearch").mockResolvedValue(hits);
+    // The home controller's profile and report never come; the lists come at once.
+    backEnd = installFakeBackEnd();
+    backEnd.on("getOrders", answers.orders(...orders));
+    backEnd.on("getCustomersSearch", answers.customers(...hits));
   });
 
   afterEach(() => {
@@ -56,16 +59,15 @@ describe("CallCenterView", () => {
 
   it("searches from the sixth character typed, with the whole text, and not below it", async () => {
     openCallCenter(411);
-    const search = vi.mocked(DataParser.prototype.getCustomersSearch);
     const user = userEvent.setup();
     const field = searchField() as HTMLElement;
     await user.type(field, "01001");
-    expect(search).not.toHaveBeenCalled();
+    expect(searched()).toEqual([]);
     await user.type(field, "2");
-    expect(search).toHaveBeenCalledExactlyOnceWith("010012");
+    expect(searched()).toEqual(["010012"]);
     await screen.findByText(hits[0]?.text ?? "");
     await user.type(field, "{Backspace}{Backspace}");
-    expect(search).toHaveBeenCalledTimes(1);
+    expect(searched()).toHaveLength(1);
     expect(within(hitList() as HTMLElement).getAllByRole("button")).toHaveLength(2);
   });
 
@@ -109,7 +111,7 @@ describe("CallCenterView", () => {
   });
 
   it("shows the empty-list view when the chosen customer has no orders in the answer", async () => {
-    vi.mocked(DataParser.prototype.getOrders).mockResolvedValue([orders[1] as OrderModel]);
+    backEnd.on("getOrders", answers.orders(orders[1] as JsonObject));
     openCallCenter(411);
     const user = userEvent.setup();
     await user.type(searchField() as HTMLElement, "010012");

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { answers, installFakeBackEnd, json } from "../../../../test/fake_back_end";
 import type { JsonObject } from "../../../core/values/json_value";
-import { DataParser } from "../../../data/online/data_parser";
-import { OrderModel } from "../../../models/menue/order_model";
+import type { OrderModel } from "../../../models/menue/order_model";
 import { DeliveryMenModel } from "../../../models/public/delivery_men_model";
-import { deliveryManJson, orderSummaryJson } from "../../../models/test_fixtures";
-import { deferred } from "../../home/testing/records";
+import { RecordReadError } from "../../../models/reading_rules";
+import { deliveryManJson } from "../../../models/test_fixtures";
 import {
   DeliveryMenTrackController,
   deliveryManSubtitle,
@@ -12,7 +12,6 @@ import {
 } from "./delivery_men_track_controller";
 
 const man = (fields: JsonObject) => DeliveryMenModel.fromJson({ ...deliveryManJson(), ...fields });
-const order = (fields: JsonObject) => OrderModel.fromJson({ ...orderSummaryJson(), ...fields });
 const ids = (orders: readonly OrderModel[]) => orders.map((o) => o.id);
 
 describe("delivery-man entry texts", () => {
@@ -38,31 +37,37 @@ describe("delivery-man entry texts", () => {
 
 describe("DeliveryMenTrackController", () => {
   it("fetches the delivery men once when it starts and lists them in the order they came", async () => {
-    const getDeliveryMen = vi
-      .spyOn(DataParser.prototype, "getDeliveryMen")
-      .mockResolvedValue([man({ id: 2n }), man({ id: 1n })]);
+    const backEnd = installFakeBackEnd();
+    backEnd.on("getDeliveryMen", answers.deliveryMen({ id: 2n }, { id: 1n }));
     const controller = new DeliveryMenTrackController();
     controller.onInit();
     await vi.waitFor(() => expect(controller.deliveryMen.map((m) => m.id)).toEqual([2n, 1n]));
-    expect(getDeliveryMen).toHaveBeenCalledTimes(1);
+    expect(backEnd.lines()).toEqual(["GET v1/vendor/pos/deliveryMen"]);
     expect(controller.orders).toHaveLength(0);
   });
 
   it("sends the same order request, with no status, for each tap whoever was tapped", async () => {
-    const getOrders = vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue([]);
+    const backEnd = installFakeBackEnd();
+    backEnd.on("getOrders", answers.orders());
     const controller = new DeliveryMenTrackController();
     await controller.selectDeliveryMan(man({ id: 1n }));
     await controller.selectDeliveryMan(man({ id: 2n }));
-    expect(getOrders.mock.calls).toEqual([[], []]);
+    expect(backEnd.lines()).toEqual([
+      "GET v1/delivery-man/all-orders?status",
+      "GET v1/delivery-man/all-orders?status",
+    ]);
   });
 
   it("narrows the fetched orders to those assigned to the man tapped last", async () => {
-    vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue([
-      order({ id: 1n, delivery_man_id: 12n }),
-      order({ id: 2n, delivery_man_id: 13n }),
-      order({ id: 3n, delivery_man_id: 12 }),
-      order({ id: 4n, delivery_man_id: null }),
-    ]);
+    installFakeBackEnd().on(
+      "getOrders",
+      answers.orders(
+        { id: 1n, delivery_man_id: 12n },
+        { id: 2n, delivery_man_id: 13n },
+        { id: 3n, delivery_man_id: 12 },
+        { id: 4n, delivery_man_id: null },
+      ),
+    );
     const controller = new DeliveryMenTrackController();
     expect(controller.deliveryManOrders).toEqual([]);
     await controller.selectDeliveryMan(man({ id: 12n }));
@@ -74,27 +79,25 @@ describe("DeliveryMenTrackController", () => {
   });
 
   it("keeps the answer of the newest tap when an older one comes back last", async () => {
-    const older = deferred<OrderModel[]>();
-    const newer = deferred<OrderModel[]>();
-    vi.spyOn(DataParser.prototype, "getOrders")
-      .mockReturnValueOnce(older.promise)
-      .mockReturnValueOnce(newer.promise);
+    const backEnd = installFakeBackEnd();
     const controller = new DeliveryMenTrackController();
     const first = controller.selectDeliveryMan(man({ id: 12n }));
     const second = controller.selectDeliveryMan(man({ id: 12n }));
-    newer.resolve([order({ id: 2n })]);
+    const [older, newer] = backEnd.requests("getOrders");
+    newer?.answer(answers.orders({ id: 2n }));
     await second;
-    older.resolve([order({ id: 1n })]);
+    older?.answer(answers.orders({ id: 1n }));
     await first;
     expect(ids(controller.orders)).toEqual([2n]);
   });
 
   it("keeps the orders it shows when a fetch fails", async () => {
-    const getOrders = vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue([order({ id: 1n })]);
+    const backEnd = installFakeBackEnd();
+    backEnd.on("getOrders", answers.orders({ id: 1n }));
     const controller = new DeliveryMenTrackController();
     await controller.selectDeliveryMan(man({ id: 12n }));
-    getOrders.mockRejectedValue(new Error("not a list"));
-    await expect(controller.selectDeliveryMan(man({ id: 12n }))).rejects.toThrow("not a list");
+    backEnd.on("getOrders", json({ message: "not a list" }));
+    await expect(controller.selectDeliveryMan(man({ id: 12n }))).rejects.toThrow(RecordReadError);
     expect(ids(controller.orders)).toEqual([1n]);
   });
 });

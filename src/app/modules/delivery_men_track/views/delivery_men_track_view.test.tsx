@@ -1,31 +1,19 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DataParser } from "../../../data/online/data_parser";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { answers, installFakeBackEnd } from "../../../../test/fake_back_end";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
-import { OrderModel } from "../../../models/menue/order_model";
-import { DeliveryMenModel } from "../../../models/public/delivery_men_model";
-import { deliveryManJson, orderSummaryJson } from "../../../models/test_fixtures";
 import { HomeBinding } from "../../home/bindings/home_binding";
 import { HomeController } from "../../home/controllers/home_controller";
 import { DeliveryMenTrackBinding } from "../bindings/delivery_men_track_binding";
 import { DeliveryMenTrackView } from "./delivery_men_track_view";
 
-const men = [
-  DeliveryMenModel.fromJson({ ...deliveryManJson(), id: 12n, f_name: "خالد", l_name: null, phone: "0100" }),
-  DeliveryMenModel.fromJson({
-    ...deliveryManJson(),
-    id: 13n,
-    f_name: "سعد",
-    l_name: "العتيبي",
-    current_orders: null,
-  }),
-];
-const orders = [
-  OrderModel.fromJson({ ...orderSummaryJson(), id: 1n, delivery_man_id: 13n }),
-  OrderModel.fromJson({ ...orderSummaryJson(), id: 2n, delivery_man_id: 12n }),
-];
+const men = answers.deliveryMen(
+  { id: 12n, f_name: "خالد", l_name: null, phone: "0100" },
+  { id: 13n, f_name: "سعد", l_name: "العتيبي", current_orders: null },
+);
+const orders = answers.orders({ id: 1n, delivery_man_id: 13n }, { id: 2n, delivery_man_id: 12n });
 
 function openTracking(width: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
@@ -49,10 +37,10 @@ const grid = () => screen.getByRole("list", { name: "الطلبات" });
 
 describe("DeliveryMenTrackView", () => {
   beforeEach(() => {
-    vi.spyOn(DataParser.prototype, "getProfile").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrderStatistics").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue(orders);
-    vi.spyOn(DataParser.prototype, "getDeliveryMen").mockResolvedValue(men);
+    // The home controller's profile and report never come; the lists come at once.
+    const backEnd = installFakeBackEnd();
+    backEnd.on("getOrders", orders);
+    backEnd.on("getDeliveryMen", men);
   });
 
   afterEach(() => {

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deployment } from "../../../core/constants/deployment";
 import { appNavigator } from "../../../framework";
-import { openHome, stubBackEnd } from "../testing/harness";
+import { homeBackEnd, openHome } from "../testing/harness";
 import { order } from "../testing/records";
 import { OrderCard } from "./order_card";
 
@@ -21,7 +21,7 @@ const threeItems = order({
 const card = (name: RegExp = /#/) => screen.getByRole("link", { name });
 
 beforeEach(() => {
-  stubBackEnd();
+  homeBackEnd();
   openHome();
 });
 

@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { type MouseEvent, type PointerEvent, type ReactElement, useRef } from "react";
 import { colors } from "../../../core/constants/colors";
 import { currencyCode } from "../../../core/constants/strings";
@@ -10,6 +11,8 @@ import { orderStatus } from "../../../core/widgets/order_status";
 import { Sizer } from "../../../core/widgets/sizer";
 import { addressOf, appNavigator } from "../../../framework";
 import type { Details, OrderModel } from "../../../models/menue/order_model";
+import { appOutbox } from "../../../services/outbox/app_outbox";
+import { WAITING_TEXT } from "../../../services/outbox/index";
 import { MealPicture } from "../widgets/meal_picture";
 import css from "./order_card.module.css";
 
@@ -44,7 +47,7 @@ export interface OrderCardProps {
  * One order as a card: number, customer, items, total and status. The whole card is a link to the
  * order's details, so it works from the keyboard and reads as one item to a screen reader.
  */
-export function OrderCard({ order }: OrderCardProps): ReactElement {
+export const OrderCard = observer(function OrderCard({ order }: OrderCardProps): ReactElement {
   const id = order.id;
   const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const press = (event: PointerEvent<HTMLAnchorElement>) => {
@@ -92,9 +95,12 @@ export function OrderCard({ order }: OrderCardProps): ReactElement {
         />
         {orderStatus(order.order_status ?? "")}
       </span>
+      {id !== undefined && typeof id === "bigint" && appOutbox.waitingFor(id).length > 0 ? (
+        <span className={css.waiting}>{WAITING_TEXT}</span>
+      ) : null}
     </a>
   );
-}
+});
 
 /** The card as the order lists place it. */
 export function orderCard(order: OrderModel): ReactElement {

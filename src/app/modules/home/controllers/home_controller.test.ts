@@ -1,59 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DataParser } from "../../../data/online/data_parser";
-import type { OrderModel } from "../../../models/menue/order_model";
-import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
-import type { ProfileModel } from "../../../models/public/profile_model";
+import {
+  answers,
+  dropped,
+  type FakeBackEnd,
+  held,
+  installFakeBackEnd,
+  json,
+  listInParts,
+  numberedOrders,
+  settle,
+} from "../../../../test/fake_back_end";
+import { RecordReadError } from "../../../models/reading_rules";
 import { deviceLog } from "../../../platform/device_log";
-import { type Deferred, deferred, order, profile, report } from "../testing/records";
 import { HomeController, LOADING_INDICATOR_MS } from "./home_controller";
-
-/** Lets every settled promise run its continuations (fake timers do not touch microtasks). */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 const ids = (controller: HomeController) => controller.orders.map((o) => o.id);
 
-/** A back-end that answers each request only when the test says so, in any order. */
-function pendingBackEnd() {
-  const orders: Deferred<OrderModel[]>[] = [];
-  /** Each order list request's way to hand over its first orders ahead of the whole list. */
-  const firstOrders: ((orders: OrderModel[]) => void)[] = [];
-  const reports: Deferred<OrderStatisticsModel>[] = [];
-  const profiles: Deferred<ProfileModel>[] = [];
-  const getOrders = vi.spyOn(DataParser.prototype, "getOrders").mockImplementation((query = {}) => {
-    const answer = deferred<OrderModel[]>();
-    orders.push(answer);
-    firstOrders.push((first) => query.onFirstOrders?.(first));
-    return answer.promise;
-  });
-  const getOrderStatistics = vi.spyOn(DataParser.prototype, "getOrderStatistics").mockImplementation(() => {
-    const answer = deferred<OrderStatisticsModel>();
-    reports.push(answer);
-    return answer.promise;
-  });
-  const getProfile = vi.spyOn(DataParser.prototype, "getProfile").mockImplementation(() => {
-    const answer = deferred<ProfileModel>();
-    profiles.push(answer);
-    return answer.promise;
-  });
-  return { orders, firstOrders, reports, profiles, getOrders, getOrderStatistics, getProfile };
+let backEnd: FakeBackEnd;
+
+/** The status filter of each order list request so far; none (a bare "status") for every order. */
+const statusesAsked = () => backEnd.requests("getOrders").map((request) => request.params.status);
+
+/** Answers the home requests at once: the list [7], a report of one order and a profile. */
+function answerAtOnce({ available = false } = {}): void {
+  backEnd.on("getOrders", answers.orders({ id: 7n }));
+  backEnd.on("getOrderStatistics", json('{"total_size":1}'));
+  backEnd.on("getProfile", json(`{"id":17,"status":${available}}`));
 }
 
-/** A back-end that answers at once. */
-function quickBackEnd({ available = false } = {}) {
-  return {
-    getOrders: vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue([order({ id: 7 })]),
-    getOrderStatistics: vi
-      .spyOn(DataParser.prototype, "getOrderStatistics")
-      .mockResolvedValue(report('{"total_size":1}')),
-    getProfile: vi
-      .spyOn(DataParser.prototype, "getProfile")
-      .mockResolvedValue(profile(`{"id":17,"status":${available}}`)),
-  };
-}
+const idsFrom = (first: bigint, count: number) => Array.from({ length: count }, (_, n) => first + BigInt(n));
 
 beforeEach(() => {
   vi.useFakeTimers();
   deviceLog.reset();
+  // Every request waits for the test unless scripted; long lists hand their first orders over ahead
+  // of the whole, as they do in the browser.
+  backEnd = installFakeBackEnd({ decodeWorker: true });
 });
 
 afterEach(() => {
@@ -62,7 +44,6 @@ afterEach(() => {
 
 describe("HomeController start and full reload", () => {
   it("starts empty, asks for the route's filter, and shows the indicator for one second however slow the back-end", async () => {
-    const backEnd = pendingBackEnd();
     const controller = new HomeController("canceled");
     expect(controller.isLoading.get()).toBe(true);
     expect(controller.isAvailable.get()).toBe(false);
@@ -70,8 +51,8 @@ describe("HomeController start and full reload", () => {
     expect(controller.profile.get()).toBeUndefined();
 
     controller.onInit();
-    expect(backEnd.getOrders).toHaveBeenCalledWith(expect.objectContaining({ status: "canceled" }));
-    expect(backEnd.getProfile).toHaveBeenCalledTimes(1);
+    expect(statusesAsked()).toEqual(["canceled"]);
+    expect(backEnd.requests("getProfile")).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS - 1);
     expect(controller.isLoading.get()).toBe(true);
@@ -81,20 +62,20 @@ describe("HomeController start and full reload", () => {
 
     // Three seconds in, the answers arrive and fill the screen that already shows the empty list.
     await vi.advanceTimersByTimeAsync(2000);
-    backEnd.orders[0]?.resolve([order({ id: 5 })]);
-    backEnd.profiles[0]?.resolve(profile('{"id":17,"status":true}'));
+    backEnd.last("getOrders").answer(answers.orders({ id: 5n }));
+    backEnd.last("getProfile").answer(json('{"id":17,"status":true}'));
     await settle();
     expect(ids(controller)).toEqual([5n]);
     expect(controller.isAvailable.get()).toBe(true);
   });
 
   it("ends the indicator after one second even when both requests fail, keeping what it had and logging why", async () => {
-    quickBackEnd();
+    answerAtOnce();
     const controller = new HomeController(undefined);
     await controller.getOrders();
     await controller.getProfile();
-    vi.spyOn(DataParser.prototype, "getOrders").mockRejectedValue(new Error("offline"));
-    vi.spyOn(DataParser.prototype, "getProfile").mockRejectedValue(new Error("offline"));
+    backEnd.on("getOrders", dropped());
+    backEnd.on("getProfile", dropped());
 
     const reload = controller.getData();
     expect(controller.isLoading.get()).toBe(true);
@@ -107,80 +88,81 @@ describe("HomeController start and full reload", () => {
   });
 
   it("asks for all orders when the route brings no filter", () => {
-    const backEnd = quickBackEnd();
+    answerAtOnce();
     new HomeController(undefined).onInit();
-    expect(backEnd.getOrders.mock.calls[0]?.[0]).toHaveProperty("status", undefined);
+    expect(backEnd.last("getOrders").query).toBe("status");
   });
 });
 
 describe("HomeController order list and report", () => {
   it("reloads the report after every list load, whatever started it", async () => {
-    const backEnd = quickBackEnd();
+    answerAtOnce();
     const controller = new HomeController(undefined);
     controller.onInit();
     await settle();
-    expect(backEnd.getOrderStatistics).toHaveBeenCalledTimes(1);
+    expect(backEnd.requests("getOrderStatistics")).toHaveLength(1);
     expect(controller.orderReport.get()?.total_size).toBe(1n);
 
     await controller.getOrders();
     await settle();
-    expect(backEnd.getOrderStatistics).toHaveBeenCalledTimes(2);
+    expect(backEnd.requests("getOrderStatistics")).toHaveLength(2);
   });
 
   it("keeps the list and asks for no report when the list load fails", async () => {
-    const backEnd = quickBackEnd();
+    answerAtOnce();
     const controller = new HomeController(undefined);
     await controller.getOrders();
     await settle();
-    backEnd.getOrderStatistics.mockClear();
+    backEnd.forget();
 
-    backEnd.getOrders.mockRejectedValue(new Error("not JSON"));
-    await expect(controller.getOrders()).rejects.toThrow("not JSON");
+    backEnd.on("getOrders", json("{not json"));
+    await expect(controller.getOrders()).rejects.toThrow("not valid JSON");
     await settle();
     expect(ids(controller)).toEqual([7n]);
-    expect(backEnd.getOrderStatistics).not.toHaveBeenCalled();
+    expect(backEnd.requests("getOrderStatistics")).toEqual([]);
   });
 
   it("keeps a filter chosen in the side panel for every later reload", async () => {
-    const backEnd = quickBackEnd();
+    answerAtOnce();
     const controller = new HomeController(undefined);
     controller.statusFilter = "canceled";
     await controller.getOrders();
     const reload = controller.getData();
     await vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS);
     await reload;
-    expect(backEnd.getOrders.mock.calls.map(([query]) => query?.status)).toEqual(["canceled", "canceled"]);
+    expect(statusesAsked()).toEqual(["canceled", "canceled"]);
   });
 });
 
 describe("HomeController overlapping loads", () => {
   it("shows the list of the most recently chosen filter even when the older request answers last", async () => {
-    const backEnd = pendingBackEnd();
     const controller = new HomeController(undefined);
     controller.statusFilter = "canceled";
     const older = controller.getOrders();
     controller.statusFilter = "delivered";
     const newer = controller.getOrders();
-    expect(backEnd.getOrders.mock.calls.map(([query]) => query?.status)).toEqual(["canceled", "delivered"]);
+    expect(statusesAsked()).toEqual(["canceled", "delivered"]);
+    const [olderRequest, newerRequest] = backEnd.requests("getOrders");
 
-    backEnd.orders[1]?.resolve([order({ id: 2, status: "delivered" })]);
+    newerRequest?.answer(answers.orders({ id: 2n, order_status: "delivered" }));
     await newer;
-    backEnd.orders[0]?.resolve([order({ id: 1, status: "canceled" })]);
+    olderRequest?.answer(answers.orders({ id: 1n, order_status: "canceled" }));
     await older;
     expect(ids(controller)).toEqual([2n]);
   });
 
   it("keeps the newest report and profile when older answers arrive after them", async () => {
-    const backEnd = pendingBackEnd();
     const controller = new HomeController(undefined);
     const reports = [controller.getOrderStatistics(), controller.getOrderStatistics()];
     const profiles = [controller.getProfile(), controller.getProfile()];
+    const [olderReport, newerReport] = backEnd.requests("getOrderStatistics");
+    const [olderProfile, newerProfile] = backEnd.requests("getProfile");
 
-    backEnd.reports[1]?.resolve(report('{"total_size":9}'));
-    backEnd.profiles[1]?.resolve(profile('{"id":2,"status":true}'));
+    newerReport?.answer(json('{"total_size":9}'));
+    newerProfile?.answer(json('{"id":2,"status":true}'));
     await settle();
-    backEnd.reports[0]?.resolve(report('{"total_size":3}'));
-    backEnd.profiles[0]?.resolve(profile('{"id":1,"status":false}'));
+    olderReport?.answer(json('{"total_size":3}'));
+    olderProfile?.answer(json('{"id":1,"status":false}'));
     await Promise.all([...reports, ...profiles]);
 
     expect(controller.orderReport.get()?.total_size).toBe(9n);
@@ -190,83 +172,107 @@ describe("HomeController overlapping loads", () => {
 });
 
 describe("HomeController first orders of a long list", () => {
-  /** A controller showing the list [7], with a back-end that then answers when told. */
+  /** A controller showing the list [7]; later lists wait for the test, the report still comes at once. */
   async function showingSeven() {
-    quickBackEnd();
+    answerAtOnce();
     const controller = new HomeController(undefined);
     await controller.getOrders();
     await settle();
-    const backEnd = pendingBackEnd();
-    backEnd.getOrderStatistics.mockClear();
-    return { controller, backEnd };
+    backEnd.on("getOrders", held());
+    backEnd.forget();
+    return controller;
   }
 
   it("shows the first orders at once; the full list replaces them, and only then the report and the pull end", async () => {
-    const { controller, backEnd } = await showingSeven();
+    const controller = await showingSeven();
     let done = false;
     const load = controller.getOrders().then(() => {
       done = true;
     });
-    backEnd.firstOrders[0]?.([order({ id: 1 }), order({ id: 2 })]);
+    const [head, rest] = listInParts(numberedOrders(1n, 41));
+    const body = backEnd.last("getOrders").answerInParts();
+    body.send(head);
     await settle();
-    expect(ids(controller)).toEqual([1n, 2n]);
+    expect(ids(controller)).toEqual(idsFrom(1n, 20));
     expect(done).toBe(false);
-    expect(backEnd.getOrderStatistics).not.toHaveBeenCalled();
+    expect(backEnd.requests("getOrderStatistics")).toEqual([]);
 
-    backEnd.orders[0]?.resolve([order({ id: 1 }), order({ id: 2 }), order({ id: 3 })]);
+    body.send(rest);
+    body.end();
     await load;
-    expect(ids(controller)).toEqual([1n, 2n, 3n]);
-    expect(backEnd.getOrderStatistics).toHaveBeenCalledTimes(1);
+    expect(ids(controller)).toEqual(idsFrom(1n, 41));
+    expect(backEnd.requests("getOrderStatistics")).toHaveLength(1);
   });
 
   it("puts the previous list back when the load fails after its first orders, and asks for no report", async () => {
-    const { controller, backEnd } = await showingSeven();
+    const controller = await showingSeven();
     const load = controller.getOrders();
-    backEnd.firstOrders[0]?.([order({ id: 1 })]);
-    expect(ids(controller)).toEqual([1n]);
-    backEnd.orders[0]?.reject(new Error("order 30 fails its read"));
-    await expect(load).rejects.toThrow("order 30 fails its read");
+    const unreadable = numberedOrders(41n, 1, { restaurant_lat: 24.7136 });
+    const [head, rest] = listInParts([...numberedOrders(1n, 40), ...unreadable]);
+    const body = backEnd.last("getOrders").answerInParts();
+    body.send(head);
+    await settle();
+    expect(ids(controller)).toEqual(idsFrom(1n, 20));
+    body.send(rest);
+    body.end();
+    await expect(load).rejects.toThrow(RecordReadError);
     await settle();
     expect(ids(controller)).toEqual([7n]);
-    expect(backEnd.getOrderStatistics).not.toHaveBeenCalled();
+    expect(backEnd.requests("getOrderStatistics")).toEqual([]);
   });
 
   it("puts the previous list back when a newer load starts, which then fails, leaving that list", async () => {
-    const { controller, backEnd } = await showingSeven();
+    const controller = await showingSeven();
     controller.statusFilter = "canceled";
     const older = controller.getOrders();
-    backEnd.firstOrders[0]?.([order({ id: 1, status: "canceled" })]);
+    const [head, rest] = listInParts(numberedOrders(1n, 41, { order_status: "canceled" }));
+    const olderBody = backEnd.last("getOrders").answerInParts();
+    olderBody.send(head);
+    await settle();
+    expect(ids(controller)).toEqual(idsFrom(1n, 20));
     controller.statusFilter = "delivered";
     const newer = controller.getOrders();
     expect(ids(controller)).toEqual([7n]);
 
-    backEnd.orders[1]?.reject(new Error("offline"));
-    await expect(newer).rejects.toThrow("offline");
-    backEnd.orders[0]?.resolve([order({ id: 1, status: "canceled" })]);
+    backEnd.last("getOrders").drop();
+    await expect(newer).rejects.toThrow("no connection");
+    olderBody.send(rest);
+    olderBody.end();
     await older;
     expect(ids(controller)).toEqual([7n]);
   });
 
   it("never lets an older load's first orders or failure touch a newer load's list", async () => {
-    const { controller, backEnd } = await showingSeven();
+    const controller = await showingSeven();
     const older = controller.getOrders();
     const newer = controller.getOrders();
-    backEnd.firstOrders[1]?.([order({ id: 2 })]);
-    backEnd.firstOrders[0]?.([order({ id: 1 })]);
-    expect(ids(controller)).toEqual([2n]);
-    backEnd.orders[0]?.reject(new Error("offline"));
-    await expect(older).rejects.toThrow("offline");
-    expect(ids(controller)).toEqual([2n]);
-    backEnd.orders[1]?.resolve([order({ id: 2 }), order({ id: 3 })]);
+    const [olderRequest, newerRequest] = backEnd.requests("getOrders");
+    const olderBody = olderRequest?.answerInParts();
+    const newerBody = newerRequest?.answerInParts();
+    const [newerHead, newerRest] = listInParts(numberedOrders(101n, 41));
+    newerBody?.send(newerHead);
+    await settle();
+    olderBody?.send(listInParts(numberedOrders(1n, 41))[0]);
+    await settle();
+    expect(ids(controller)).toEqual(idsFrom(101n, 20));
+    olderBody?.cut();
+    await expect(older).rejects.toThrow("cut off");
+    expect(ids(controller)).toEqual(idsFrom(101n, 20));
+    newerBody?.send(newerRest);
+    newerBody?.end();
     await newer;
-    expect(ids(controller)).toEqual([2n, 3n]);
+    expect(ids(controller)).toEqual(idsFrom(101n, 41));
   });
 
   it("shows no first orders once the controller is closed", async () => {
-    const { controller, backEnd } = await showingSeven();
+    const controller = await showingSeven();
     void controller.getOrders().catch(() => undefined);
     controller.close();
-    backEnd.firstOrders[0]?.([order({ id: 1 })]);
+    backEnd
+      .last("getOrders")
+      .answerInParts()
+      .send(listInParts(numberedOrders(1n, 41))[0]);
+    await settle();
     expect(ids(controller)).toEqual([7n]);
   });
 });
@@ -280,14 +286,14 @@ describe("HomeController availability", () => {
   ])(
     "switch at $from, asking $asked, back-end says $answer: switch at $after",
     async ({ from, asked, answer, after }) => {
-      quickBackEnd({ available: from });
-      const changeStatus = vi.spyOn(DataParser.prototype, "changeStatus").mockResolvedValue(answer);
+      answerAtOnce({ available: from });
+      backEnd.on("changeStatus", answers.availability(answer));
       const controller = new HomeController(undefined);
       await controller.getProfile();
       expect(controller.isAvailable.get()).toBe(from);
 
       await controller.changeAvailability(asked);
-      expect(changeStatus).toHaveBeenCalledWith(asked);
+      expect(backEnd.last("changeStatus").form).toEqual([["status", asked ? "1" : "0"]]);
       expect(controller.isAvailable.get()).toBe(after);
     },
   );
@@ -299,38 +305,32 @@ describe("HomeController availability", () => {
     { taps: 3, order: [0, 1, 2] },
     { taps: 3, order: [2, 0, 1] },
   ])("$taps overlapping taps asking off, answered in the order $order: off", async ({ taps, order }) => {
-    quickBackEnd({ available: true });
-    const answers: ((agreed: boolean) => void)[] = [];
-    vi.spyOn(DataParser.prototype, "changeStatus").mockImplementation(
-      () => new Promise<boolean>((resolve) => answers.push(resolve)),
-    );
+    answerAtOnce({ available: true });
     const controller = new HomeController(undefined);
     await controller.getProfile();
     const changes = Array.from({ length: taps }, () => controller.changeAvailability(false));
-    for (const index of order) answers[index]?.(true);
+    const requests = backEnd.requests("changeStatus");
+    for (const index of order) requests[index]?.answer(answers.availability(true));
     await Promise.all(changes);
     expect(controller.isAvailable.get()).toBe(false);
   });
 
   it("shows the newest agreed request when answers cross", async () => {
-    quickBackEnd({ available: true });
-    const answers: ((agreed: boolean) => void)[] = [];
-    vi.spyOn(DataParser.prototype, "changeStatus").mockImplementation(
-      () => new Promise<boolean>((resolve) => answers.push(resolve)),
-    );
+    answerAtOnce({ available: true });
     const controller = new HomeController(undefined);
     await controller.getProfile();
     const off = controller.changeAvailability(false);
     const on = controller.changeAvailability(true);
-    answers[1]?.(true);
+    const [offRequest, onRequest] = backEnd.requests("changeStatus");
+    onRequest?.answer(answers.availability(true));
     await on;
-    answers[0]?.(true);
+    offRequest?.answer(answers.availability(true));
     await off;
     expect(controller.isAvailable.get()).toBe(true);
   });
 
   it("takes the switch's position from the profile, off when the profile has no status", async () => {
-    vi.spyOn(DataParser.prototype, "getProfile").mockResolvedValue(profile('{"id":3}'));
+    backEnd.on("getProfile", json('{"id":3}'));
     const controller = new HomeController(undefined);
     controller.isAvailable.set(true);
     await controller.getProfile();

@@ -6,6 +6,7 @@ import type { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import type { ProfileModel } from "../../../models/public/profile_model";
 import { onComeback } from "../../../platform/connectivity";
+import { followOutbox } from "../../../services/outbox/app_outbox";
 
 export const AVAILABILITY_FAILED_TEXT = "لم يتم تغيير حالة التوفر.";
 
@@ -41,6 +42,7 @@ export class HomeController extends Controller {
   readonly reportLoads = new LatestOnly(this);
   readonly profileLoads = new LatestOnly(this);
   private stopFollowingComebacks: (() => void) | undefined;
+  private stopFollowingOutbox: (() => void) | undefined;
   /** Availability requests so far, and the newest of them whose agreement the switch shows. */
   private availabilityAsked = 0;
   private availabilityShown = 0;
@@ -62,11 +64,15 @@ export class HomeController extends Controller {
   override onInit(): void {
     this.launch(() => this.getData(), "Loading the home screen failed");
     this.stopFollowingComebacks = onComeback(() => this.refreshIfStale());
+    this.stopFollowingOutbox = followOutbox({
+      reloadOrders: () => this.launch(() => this.getOrders(), "Reloading the orders failed"),
+    });
     super.onInit();
   }
 
   override onClose(): void {
     this.stopFollowingComebacks?.();
+    this.stopFollowingOutbox?.();
     super.onClose();
   }
 

@@ -1,13 +1,10 @@
-/** A signed-in app for component tests: the navigator with the home routes and a stubbed back-end. */
+/** A signed-in app for component tests: the navigator with the home routes and the fake back-end. */
 import { render } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { vi } from "vitest";
-import { DataParser } from "../../../data/online/data_parser";
+import { answers, type FakeBackEnd, installFakeBackEnd, type Script } from "../../../../test/fake_back_end";
 import { appNavigator, type RouteDefinition } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
-import type { OrderModel } from "../../../models/menue/order_model";
-import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
-import type { ProfileModel } from "../../../models/public/profile_model";
 import { TreasuryReviewBinding } from "../../treasury_review/bindings/treasury_review_binding";
 import { HomeBinding } from "../bindings/home_binding";
 import { HomeController } from "../controllers/home_controller";
@@ -55,28 +52,23 @@ export function stubLayout(): void {
   );
 }
 
-export interface BackEndAnswers {
-  orders?: OrderModel[];
-  report?: OrderStatisticsModel;
-  profile?: ProfileModel;
+export interface HomeAnswers {
+  orders?: Script;
+  report?: Script;
+  profile?: Script;
 }
 
-/** Answers the home requests at once with what it is given; a report or profile not given never comes. */
-export function stubBackEnd({ orders = [], report, profile }: BackEndAnswers = {}) {
-  return {
-    getOrders: vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue(orders),
-    getOrderStatistics: vi
-      .spyOn(DataParser.prototype, "getOrderStatistics")
-      .mockImplementation(() =>
-        report === undefined ? new Promise<never>(() => {}) : Promise.resolve(report),
-      ),
-    getProfile: vi
-      .spyOn(DataParser.prototype, "getProfile")
-      .mockImplementation(() =>
-        profile === undefined ? new Promise<never>(() => {}) : Promise.resolve(profile),
-      ),
-    changeStatus: vi.spyOn(DataParser.prototype, "changeStatus").mockResolvedValue(false),
-  };
+/**
+ * The fake back-end with the home requests scripted: the order list answers at once (empty unless
+ * given), a report or profile not given never comes, and the back-end refuses availability changes.
+ */
+export function homeBackEnd({ orders = answers.orders(), report, profile }: HomeAnswers = {}): FakeBackEnd {
+  const backEnd = installFakeBackEnd();
+  backEnd.on("getOrders", orders);
+  if (report !== undefined) backEnd.on("getOrderStatistics", report);
+  if (profile !== undefined) backEnd.on("getProfile", profile);
+  backEnd.on("changeStatus", answers.availability(false));
+  return backEnd;
 }
 
 /** Clears the stack (closing every controller), then pushes "/home" over a start page. */

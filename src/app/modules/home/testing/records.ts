@@ -59,20 +59,3 @@ export function profile(json: string): ProfileModel {
 export function report(json: string): OrderStatisticsModel {
   return OrderStatisticsModel.fromJson(objectOf(json));
 }
-
-/** A promise with its settling functions, to answer a request exactly when a test says so. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DataParser } from "../../../data/online/data_parser";
+import { answers, held, json, settle } from "../../../../test/fake_back_end";
 import { appNavigator } from "../../../framework";
-import type { OrderModel } from "../../../models/menue/order_model";
 import { LOADING_INDICATOR_MS } from "../controllers/home_controller";
-import { openHome, renderApp, stubBackEnd, stubLayout } from "../testing/harness";
-import { deferred, order, profile } from "../testing/records";
+import { homeBackEnd, openHome, renderApp, stubLayout } from "../testing/harness";
 import { openWalletDrawer } from "./wallet_drawer";
 
 const EMPTY = "لا يوجد طلبات لعرضها";
@@ -23,9 +21,7 @@ afterEach(() => {
 describe("HomeView", () => {
   it("shows the indicator for one second, then the availability row over the empty list, then the late cards", async () => {
     vi.useFakeTimers();
-    stubBackEnd();
-    const answer = deferred<OrderModel[]>();
-    vi.spyOn(DataParser.prototype, "getOrders").mockReturnValue(answer.promise);
+    const backEnd = homeBackEnd({ orders: held() });
     openHome();
     renderApp();
 
@@ -38,7 +34,8 @@ describe("HomeView", () => {
 
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2000);
-      answer.resolve([order({ id: 31 }), order({ id: 32 })]);
+      backEnd.last("getOrders").answer(answers.orders({ id: 31n }, { id: 32n }));
+      await settle();
     });
     expect(screen.queryByText(EMPTY)).toBeNull();
     expect(screen.getAllByRole("link").map((card) => card.getAttribute("href"))).toEqual([
@@ -51,20 +48,20 @@ describe("HomeView", () => {
     { answer: false, checked: "false" },
     { answer: true, checked: "true" },
   ])("moves the switch only when the back-end answers true (answer $answer)", async ({ answer, checked }) => {
-    const backEnd = stubBackEnd({ profile: profile('{"id":1,"status":false}') });
-    backEnd.changeStatus.mockResolvedValue(answer);
+    const backEnd = homeBackEnd({ profile: json('{"id":1,"status":false}') });
+    backEnd.on("changeStatus", answers.availability(answer));
     openHome();
     renderApp();
     const toggle = await screen.findByRole("switch", {}, { timeout: 2 * LOADING_INDICATOR_MS });
     expect(toggle.getAttribute("aria-checked")).toBe("false");
 
     await userEvent.click(toggle);
-    expect(backEnd.changeStatus).toHaveBeenCalledWith(true);
+    expect(backEnd.last("changeStatus").form).toEqual([["status", "1"]]);
     expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe(checked);
   });
 
   it("opens the wallet drawer from the menu button or an edge swipe, and the back action closes it first", async () => {
-    stubBackEnd({ profile: profile('{"id":1,"cash_in_hands":70}') });
+    homeBackEnd({ profile: json('{"id":1,"cash_in_hands":70}') });
     openHome();
     renderApp();
 

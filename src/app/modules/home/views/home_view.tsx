@@ -9,6 +9,7 @@ import { CircularProgress } from "../widgets/circular_progress";
 import { EmptyListView } from "../widgets/empty_list_view";
 import { HomeAppBar } from "../widgets/home_app_bar";
 import { OrderCardList } from "../widgets/order_card_list";
+import { OutboxMessages } from "../widgets/outbox_messages";
 import css from "./home_view.module.css";
 import { openWalletDrawer } from "./wallet_drawer";
 
@@ -30,6 +31,7 @@ const HomeContent = observer(function HomeContent({ controller }: { controller: 
   return (
     <>
       <AvailabilityRow controller={controller} />
+      <OutboxMessages />
       <StaleBanner status={loads} onRetry={retry} />
       {loads.failed && !loads.hasLoaded ? (
         <LoadFailedView what="الطلبات" onRetry={retry} />

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { useController } from "../../../framework";
+import { appOutbox } from "../../../services/outbox/app_outbox";
 import { TreasuryReviewView } from "../../treasury_review/views/treasury_review_view";
 import { HomeController } from "../controllers/home_controller";
 
@@ -12,6 +13,7 @@ export const WalletPanel = observer(function WalletPanel({ landmark = false }: {
       profile={home.profile.get()}
       status={home.profileLoads}
       onRetry={() => home.launch(() => home.getProfile(), "Loading the profile failed")}
+      waitingCount={appOutbox.waitingCount.get()}
       landmark={landmark}
     />
   );

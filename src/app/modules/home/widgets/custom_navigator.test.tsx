@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../../framework";
-import { openHome, stubBackEnd } from "../testing/harness";
+import { homeBackEnd, openHome } from "../testing/harness";
 import { CustomNavigator } from "./custom_navigator";
 
 afterEach(() => {
@@ -18,7 +18,7 @@ describe("CustomNavigator", () => {
   });
 
   it("opens the wallet and home routes, and leaves the history item to the screen", async () => {
-    stubBackEnd();
+    homeBackEnd();
     openHome();
     appNavigator.toNamed("/treasury-review");
     const onHistoryTap = vi.fn();

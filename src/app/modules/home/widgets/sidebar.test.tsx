@@ -2,8 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
+import type { FakeBackEnd } from "../../../../test/fake_back_end";
 import { HomeController } from "../controllers/home_controller";
-import { stubBackEnd } from "../testing/harness";
+import { homeBackEnd } from "../testing/harness";
 import { report } from "../testing/records";
 import { Sidebar } from "./sidebar";
 
@@ -20,11 +21,11 @@ const fullReport =
   '"total_progress_count":3,"total_on_the_way_count":4,"total_delivered_count":5,"total_canceled_count":6,' +
   '"total_failed_count":90,"total_refunded_count":91,"total_scheduled_count":92}}';
 
-let backEnd: ReturnType<typeof stubBackEnd>;
+let backEnd: FakeBackEnd;
 let controller: HomeController;
 
 beforeEach(() => {
-  backEnd = stubBackEnd();
+  backEnd = homeBackEnd();
   controller = new HomeController(undefined);
 });
 
@@ -70,6 +71,9 @@ describe("Sidebar", () => {
     expect(controller.statusFilter).toBe("canceled");
     await userEvent.click(screen.getByRole("button", { name: /كل الطلبات/ }));
     expect(controller.statusFilter).toBeUndefined();
-    expect(backEnd.getOrders.mock.calls.map(([query]) => query?.status)).toEqual(["canceled", undefined]);
+    expect(backEnd.requests("getOrders").map((request) => request.query)).toEqual([
+      "status=canceled",
+      "status",
+    ]);
   });
 });

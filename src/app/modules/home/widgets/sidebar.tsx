@@ -7,6 +7,8 @@ import { loadFailedText, NOT_LOADED, STALE_TEXT } from "../../../core/widgets/lo
 import { RETRY_TEXT } from "../../../core/widgets/notices";
 import { Sizer } from "../../../core/widgets/sizer";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
+import { appOutbox } from "../../../services/outbox/app_outbox";
+import { WAITING_TEXT } from "../../../services/outbox/index";
 import type { HomeController } from "../controllers/home_controller";
 import css from "./sidebar.module.css";
 
@@ -84,6 +86,9 @@ export const Sidebar = observer(function Sidebar({ controller }: SidebarProps): 
           />
         ))}
       </ul>
+      {appOutbox.waitingCount.get() > 0 ? (
+        <p className={css.waiting} role="status">{`${WAITING_TEXT}: ${appOutbox.waitingCount.get()}`}</p>
+      ) : null}
       {loads.failed ? (
         <button
           type="button"

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DataParser } from "../../../data/online/data_parser";
+import { answers, type FakeBackEnd, installFakeBackEnd } from "../../../../test/fake_back_end";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
 import { HomeBinding } from "../../home/bindings/home_binding";
@@ -10,11 +10,13 @@ import { KitchenBinding } from "../bindings/kitchen_binding";
 import { KitchenController } from "../controllers/kitchen_controller";
 import { KitchenView } from "./kitchen_view";
 
+let backEnd: FakeBackEnd;
+
 describe("KitchenView", () => {
   beforeEach(() => {
-    vi.spyOn(DataParser.prototype, "getProfile").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrderStatistics").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue([]);
+    // The profile and the report never come; the order list comes at once, empty.
+    backEnd = installFakeBackEnd();
+    backEnd.on("getOrders", answers.orders());
     appNavigator.setRoutes([
       { name: "/home", page: () => <p>home</p>, binding: new HomeBinding(), argument: "optional text" },
       { name: "/kitchen", page: KitchenView, binding: new KitchenBinding(), argument: "none" },
@@ -36,9 +38,7 @@ describe("KitchenView", () => {
 
     await userEvent.click(screen.getByRole("button", { name: /سلم/ }));
     expect(home.statusFilter).toBe("delivered");
-    expect(DataParser.prototype.getOrders).toHaveBeenLastCalledWith(
-      expect.objectContaining({ status: "delivered" }),
-    );
+    expect(backEnd.last("getOrders").query).toBe("status=delivered");
     expect(kitchenStarted).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import { appNavigator, Controller } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
 import { AuthFunctions } from "../../../services/auth/auth_functions";
 import { signInNotice } from "../../../services/auth/session";
+import { outboxSignedIn } from "../../../services/outbox/lazy_outbox";
 import { showSignInFailedAlert } from "../views/sign_in_failed_alert";
 
 export class LoginController extends Controller {
@@ -37,6 +38,7 @@ export class LoginController extends Controller {
     }
     NetworkRequest.createClientInstance(token);
     runInAction(() => signInNotice.set(undefined));
+    this.launch(() => outboxSignedIn(phone), "The kept actions could not be taken up");
     appNavigator.toNamed("/home");
     if (this.saveSignIn.get()) await this.saveSignInInfo();
   }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { answers, type FakeBackEnd, installFakeBackEnd, json } from "../../../../test/fake_back_end";
 import { NetworkRequest } from "../../../data/online/network_request";
 import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
@@ -6,27 +7,19 @@ import { keyValueStore } from "../../../platform/key_value_store";
 import { pushMessaging } from "../../../platform/push_messaging";
 import { autoSignIn, navigate } from "./splash_screen";
 
-function backEndAnswering(body: string, status = 200) {
-  const fetchMock = vi.fn(
-    async () => new Response(body, { status, headers: { "content-type": "application/json" } }),
-  );
-  vi.stubGlobal("fetch", fetchMock);
-  return fetchMock;
-}
+let backEnd: FakeBackEnd;
 
 describe("automatic sign-in", () => {
   beforeEach(async () => {
-    NetworkRequest.reset();
     await keyValueStore.load();
+    // A fresh start: no one has signed in yet.
+    backEnd = installFakeBackEnd({ signedIn: false });
     await credentialStore.delete("email");
     await credentialStore.delete("password");
     vi.spyOn(pushMessaging, "getToken").mockResolvedValue("push");
     vi.spyOn(pushMessaging, "subscribeToTopic").mockResolvedValue();
     vi.spyOn(appNavigator, "offAllNamed").mockReturnValue(true);
     vi.spyOn(appNavigator, "offNamed").mockReturnValue(true);
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
   });
 
   it.each([
@@ -37,9 +30,9 @@ describe("automatic sign-in", () => {
     "with %s goes to the sign-in screen without any request",
     async (_case, saved: Record<string, string>) => {
       for (const [key, value] of Object.entries(saved)) await credentialStore.write(key, value);
-      const fetchMock = backEndAnswering("{}");
+      backEnd.on("*", json({}));
       await navigate();
-      expect(fetchMock).not.toHaveBeenCalled();
+      expect(backEnd.requests()).toEqual([]);
       expect(appNavigator.offNamed).toHaveBeenCalledWith("/login");
     },
   );
@@ -47,7 +40,7 @@ describe("automatic sign-in", () => {
   it("keeps the saved details when the back-end rejects them", async () => {
     await credentialStore.write("email", "0100");
     await credentialStore.write("password", "wrong");
-    backEndAnswering('{"errors":[{"message":"Unauthorized."}]}', 401);
+    backEnd.on("getToken", json('{"errors":[{"message":"Unauthorized."}]}', 401));
     expect(await autoSignIn()).toBe(false);
     expect(await credentialStore.read("password")).toBe("wrong");
   });
@@ -55,17 +48,13 @@ describe("automatic sign-in", () => {
   it("signs in with the saved details, makes the signed-in client and clears the stack for home", async () => {
     await credentialStore.write("email", "01012345678");
     await credentialStore.write("password", "pw");
-    const fetchMock = backEndAnswering('{"token":"tok"}');
+    backEnd.on("getToken", answers.token("tok"));
     await navigate();
-    const form = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-    expect((form[1].body as FormData).get("phone")).toBe("01012345678");
+    expect(backEnd.last("getToken").form).toContainEqual(["phone", "01012345678"]);
     expect(appNavigator.offAllNamed).toHaveBeenCalledWith("/home");
 
-    backEndAnswering("[]");
+    backEnd.on("getDeliveryMen", json([]));
     await NetworkRequest.getRequest("v1/vendor/pos/deliveryMen");
-    const headers = new Headers(
-      (vi.mocked(fetch).mock.calls[0] as unknown as [string, RequestInit])[1].headers,
-    );
-    expect(headers.get("token")).toBe("tok");
+    expect(backEnd.last("getDeliveryMen").headers.get("token")).toBe("tok");
   });
 });

@@ -4,6 +4,7 @@ import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
 import { deviceLog } from "../../../platform/device_log";
 import { AuthFunctions } from "../../../services/auth/auth_functions";
+import { outboxSignedIn } from "../../../services/outbox/lazy_outbox";
 import styles from "./splash_screen.module.css";
 
 /** Signs in again with the saved details; true when a sign-in was restored. */
@@ -16,6 +17,9 @@ export async function autoSignIn(): Promise<boolean> {
   const token = await new AuthFunctions().getToken(password, phone);
   if (token === undefined) return false;
   NetworkRequest.createClientInstance(token);
+  outboxSignedIn(phone).catch((error: unknown) =>
+    deviceLog.error("The kept actions could not be taken up", error),
+  );
   return true;
 }
 

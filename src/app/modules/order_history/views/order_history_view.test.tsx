@@ -1,12 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DataParser } from "../../../data/online/data_parser";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { answers, type FakeBackEnd, installFakeBackEnd } from "../../../../test/fake_back_end";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
-import { OrderModel } from "../../../models/menue/order_model";
-import { orderSummaryJson } from "../../../models/test_fixtures";
 import { HomeBinding } from "../../home/bindings/home_binding";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderHistoryBinding } from "../bindings/order_history_binding";
@@ -27,14 +25,18 @@ function openHistory() {
   );
 }
 
+const isBefore = (first: Node, second: Node) =>
+  (first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+let backEnd: FakeBackEnd;
+
 const historyRequests = () =>
-  vi.mocked(DataParser.prototype.getOrders).mock.calls.filter(([query]) => query?.status === "delivered");
+  backEnd.requests("getOrders").filter((request) => request.params.status === "delivered");
 
 describe("OrderHistoryView", () => {
   beforeEach(() => {
-    vi.spyOn(DataParser.prototype, "getProfile").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrderStatistics").mockReturnValue(new Promise(() => {}));
-    vi.spyOn(DataParser.prototype, "getOrders").mockResolvedValue([]);
+    // The profile and the report never come; every order list comes at once, empty.
+    backEnd = installFakeBackEnd();
+    backEnd.on("getOrders", answers.orders());
   });
 
   afterEach(() => {
@@ -49,22 +51,21 @@ describe("OrderHistoryView", () => {
   });
 
   it("lists the delivered orders as cards under the top bar, above the navigator on its own item", async () => {
-    vi.mocked(DataParser.prototype.getOrders).mockResolvedValue([
-      OrderModel.fromJson({ ...orderSummaryJson(), id: 7n }),
-      OrderModel.fromJson({ ...orderSummaryJson(), id: 8n }),
-    ]);
+    backEnd.on("getProfile", answers.profile());
+    backEnd.on("getOrders", answers.orders({ id: 7n }, { id: 8n }));
     openHistory();
     await screen.findByText("#7");
     const route = document.querySelector('[data-route="/order-history"]') as HTMLElement;
-    expect(
-      within(route)
-        .getAllByRole("link")
-        .map((card) => card.textContent?.match(/#\d+/)?.[0]),
-    ).toEqual(["#7", "#8"]);
-    expect(screen.getByRole("banner")).toBeTruthy();
-    const current = within(screen.getByRole("navigation", { name: "التنقل" })).getByRole("button", {
-      current: "page",
-    });
+    const cards = within(route).getAllByRole("link");
+    expect(cards.map((card) => card.textContent?.match(/#\d+/)?.[0])).toEqual(["#7", "#8"]);
+    // The top bar is the home controller's: who is signed in and what he earned today.
+    const bar = within(route).getByRole("banner");
+    expect(await within(bar).findByText("خالد الشمري")).toBeDefined();
+    expect(within(bar).getByText("#12")).toBeDefined();
+    expect(within(bar).getByText("اجمالي: 250.75 EGP")).toBeDefined();
+    const navigator = within(route).getByRole("navigation", { name: "التنقل" });
+    expect(isBefore(bar, cards[0] as HTMLElement) && isBefore(cards[1] as HTMLElement, navigator)).toBe(true);
+    const current = within(navigator).getByRole("button", { current: "page" });
     expect(current.textContent).toBe("الطلبات السابقة");
   });
 

@@ -1,10 +1,10 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { json, settle } from "../../../../test/fake_back_end";
 import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
-import { homeController, openHome, renderApp, stubBackEnd } from "../../home/testing/harness";
-import { profile } from "../../home/testing/records";
+import { homeBackEnd, homeController, openHome, renderApp } from "../../home/testing/harness";
 import { splashScreen } from "../../login/taps/splash_screen";
 
 const tiles = () =>
@@ -22,14 +22,14 @@ afterEach(() => {
   act(() => appNavigator.offAll(() => null));
 });
 
-async function openWallet(json?: string) {
-  stubBackEnd(json === undefined ? {} : { profile: profile(json) });
+async function openWallet(profile?: string) {
+  homeBackEnd(profile === undefined ? {} : { profile: json(profile) });
   openHome();
   homeController();
   appNavigator.toNamed("/treasury-review");
   renderApp();
   // Let the profile answer reach the screen.
-  await act(() => Promise.resolve());
+  await act(() => settle());
 }
 
 describe("TreasuryReviewView", () => {

@@ -9,6 +9,7 @@ import { LoadFailedView, type LoadStatus, loadedAmount, StaleBanner } from "../.
 import { PageFrame } from "../../../core/widgets/page_frame";
 import { areYouSure } from "../../../core/widgets/state_handler";
 import type { ProfileModel } from "../../../models/public/profile_model";
+import { SIGN_OUT_WARNING_TEXT, WAITING_TEXT } from "../../../services/outbox/index";
 import { signOut } from "../sign_out";
 import css from "./treasury_review_view.module.css";
 
@@ -27,6 +28,8 @@ export interface TreasuryReviewViewProps {
   /** How its load went: a wallet never loaded shows "--" and a retry, never zeros. */
   status: LoadStatus;
   onRetry: () => void;
+  /** Order actions kept on the device, not yet sent: said here, and before signing out. */
+  waitingCount?: number;
   /** As a page of its own the panel is the page's main content; inside the drawer it is not. */
   landmark?: boolean;
 }
@@ -39,6 +42,7 @@ export function TreasuryReviewView({
   profile,
   status,
   onRetry,
+  waitingCount = 0,
   landmark = false,
 }: TreasuryReviewViewProps): ReactElement {
   const shown: LoadStatus = { ...status, hasLoaded: profile !== undefined };
@@ -51,7 +55,16 @@ export function TreasuryReviewView({
       <StatisticsLabel caption="اجمالي ارباح اليوم" value={amount(profile?.todays_earning)} />
       <StatisticsLabel caption="يتم تسليم" value={amount(profile?.restaurantNeed)} />
       {profile === undefined && status.failed ? <LoadFailedView what="المحفظة" onRetry={onRetry} /> : null}
-      <AppButton text="تسجيل خروج" color={colors.red} onTap={() => areYouSure(() => void signOut())} />
+      {waitingCount > 0 ? (
+        <p className={css.waiting} role="status">
+          {`${WAITING_TEXT}: ${waitingCount}`}
+        </p>
+      ) : null}
+      <AppButton
+        text="تسجيل خروج"
+        color={colors.red}
+        onTap={() => areYouSure(() => void signOut(), waitingCount > 0 ? SIGN_OUT_WARNING_TEXT : undefined)}
+      />
     </>
   );
   if (landmark) return <PageFrame mainClassName={css.panel}>{wallet}</PageFrame>;

@@ -1,0 +1,50 @@
+import type { OrderDetailsModel } from "../../models/order/order_model";
+import { onComeback } from "../../platform/connectivity";
+import { openOutbox } from "./index";
+import { ownerKeyOf } from "./owner_key";
+
+const homeReloads = new Set<() => void>();
+const detailsListeners = new Set<(orderId: bigint, details: OrderDetailsModel) => void>();
+
+/**
+ * The app's one outbox. The screens that follow what it sends (the home list, an open order) say so
+ * with `followOutbox`; the outbox knows nothing of screens.
+ */
+export const appOutbox = openOutbox({
+  reloadOrders: () => {
+    for (const reload of homeReloads) reload();
+  },
+  onOrderDetails: (orderId, details) => {
+    for (const listener of detailsListeners) listener(orderId, details);
+  },
+});
+
+/** A screen follows what the outbox sent; returns the way to stop. */
+export function followOutbox(follow: {
+  reloadOrders?: () => void;
+  orderDetails?: (orderId: bigint, details: OrderDetailsModel) => void;
+}): () => void {
+  const { reloadOrders, orderDetails } = follow;
+  if (reloadOrders !== undefined) homeReloads.add(reloadOrders);
+  if (orderDetails !== undefined) detailsListeners.add(orderDetails);
+  return () => {
+    if (reloadOrders !== undefined) homeReloads.delete(reloadOrders);
+    if (orderDetails !== undefined) detailsListeners.delete(orderDetails);
+  };
+}
+
+/** After a sign-in: his kept actions are his to see and to send, starting now. */
+export async function outboxSignedIn(phone: string): Promise<void> {
+  appOutbox.setOwner({ key: await ownerKeyOf(phone) });
+  appOutbox.startFlush();
+}
+
+/** After a sign-out or an expired session: his kept actions stay, for him only. */
+export function outboxSignedOut(): void {
+  appOutbox.setOwner(undefined);
+}
+
+/** Start-up: what waits goes out whenever the connection or the app comes back. */
+export function sendKeptActionsOnComeback(): void {
+  onComeback(() => appOutbox.startFlush());
+}

@@ -1,0 +1,40 @@
+/**
+ * What the delivery man reads when a kept action leaves the outbox unsent. Each names the order the
+ * way its card does (#id), so he can find it and confirm again by hand if it still matters.
+ */
+import type { DropReason, OutboxAction } from "./order_checks";
+
+export const WAITING_TEXT = "بانتظار الإرسال";
+export const SIGN_OUT_WARNING_TEXT = "لديك إجراءات لم ترسل بعد";
+
+const actionTexts: Record<OutboxAction, string> = {
+  picked_up: "تأكيد الاستلام",
+  paid: "تأكيد الدفع",
+};
+
+const dropTexts: Record<DropReason, string> = {
+  canceled: "الطلب ملغي",
+  closed: "الطلب مغلق",
+  "other man": "الطلب مسند إلى مندوب آخر",
+};
+
+function unsent(action: OutboxAction, orderId: bigint, reason: string): string {
+  return `تعذر إرسال ${actionTexts[action]} للطلب #${orderId}: ${reason}`;
+}
+
+export const outboxTexts = {
+  dropped: (action: OutboxAction, orderId: bigint, reason: DropReason) =>
+    unsent(action, orderId, dropTexts[reason]),
+  refused: (action: OutboxAction, orderId: bigint, status: number) =>
+    unsent(action, orderId, `رفضه الخادم (${status})`),
+  /** The back-end refuses to show the order at all: not found, or not his any more. */
+  unavailable: (action: OutboxAction, orderId: bigint, status: number) =>
+    unsent(action, orderId, `لم يعد الطلب متاحا لك (${status})`),
+  tooOld: (action: OutboxAction, orderId: bigint, hours: number) =>
+    unsent(action, orderId, `لم يصل إلى الخادم خلال ${hours} ساعة`),
+  tooManyFailures: (action: OutboxAction, orderId: bigint, attempts: number) =>
+    unsent(action, orderId, `فشل الخادم في استلامه ${attempts} مرة`),
+  /** The payment is recorded; only the closing of the order was refused. */
+  deliveredRefused: (orderId: bigint, status: number) =>
+    `تم تسجيل الدفع للطلب #${orderId}، لكن تعذر تسجيل التوصيل: رفضه الخادم (${status})`,
+};
