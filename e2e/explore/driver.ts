@@ -298,11 +298,33 @@ export class Driver {
 
 /**
  * Runs in each document before its own scripts. It names the document (the page's clock is a fake
- * one, so its time origin cannot), and reports a recovery view when it appears: one that shows only
- * for a moment is still a screen the app fell into.
+ * one, so its time origin cannot); counts the history steps asked for and not yet taken, since the app
+ * answers a back with another back when it has nothing to close and the page must not be read as
+ * settled in between; and reports a recovery view when it appears: one that shows only for a moment
+ * is still a screen the app fell into.
  */
 function markDocument(): void {
   Object.defineProperty(window, "__exploreDocument", { value: Math.random() });
+  let pending = 0;
+  for (const name of ["back", "forward", "go"] as const) {
+    const original = History.prototype[name] as (this: History, ...args: unknown[]) => void;
+    History.prototype[name] = function (this: History, ...args: unknown[]) {
+      pending++;
+      original.apply(this, args);
+    };
+  }
+  window.addEventListener(
+    "popstate",
+    () => {
+      pending = Math.max(0, pending - 1);
+    },
+    true,
+  );
+  // A page brought back from the back-forward cache left by a history step of its own.
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) pending = 0;
+  });
+  Object.defineProperty(window, "__explorePendingSteps", { get: () => pending });
   let reported = false;
   new MutationObserver(() => {
     const view = document.querySelector("[data-recovery-view]");
@@ -318,9 +340,9 @@ function markDocument(): void {
 }
 
 function isSettled(seen: Observation): boolean {
-  if (!seen.loaded) return false;
+  if (!seen.loaded || seen.traversing) return false;
   if (seen.where === "outside") return true;
   // The splash screen always gives way to another: it settles only by staying as it is (a sign-in that hangs).
-  if (seen.top === undefined || seen.top === "/" || seen.busy) return false;
+  if (seen.top === undefined || seen.top === "/" || seen.busy || seen.closing) return false;
   return seen.hasText;
 }

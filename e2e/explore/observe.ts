@@ -13,6 +13,8 @@ export interface Observation {
   /** Tells one document from the next: a reload, or a return from outside, starts the app anew. */
   readonly document: number;
   readonly loaded: boolean;
+  /** A history step was asked for and has not been taken yet. */
+  readonly traversing: boolean;
   readonly hash: string;
   /** The routes of the stack, bottom first; every route stays mounted, only the top one shows. */
   readonly routes: readonly string[];
@@ -31,6 +33,8 @@ export interface Observation {
   readonly countries: number;
   /** A progress indicator shows. */
   readonly busy: boolean;
+  /** An overlay is still drawn for its closing animation; until it is gone it may swallow a back. */
+  readonly closing: boolean;
   readonly hasText: boolean;
   /** The splash logo has loaded: the splash screen's whole content. */
   readonly logo: boolean;
@@ -41,6 +45,7 @@ export const OUTSIDE: Observation = {
   where: "outside",
   document: 0,
   loaded: true,
+  traversing: false,
   hash: "",
   routes: [],
   top: undefined,
@@ -54,17 +59,23 @@ export const OUTSIDE: Observation = {
   men: 0,
   countries: 0,
   busy: false,
+  closing: false,
   hasText: false,
   logo: false,
   recovery: false,
 };
 
-/** The overlays that are open: one on its way out (its closing animation) no longer counts. */
-export const OPEN_OVERLAYS =
-  '[role="dialog"]:not([data-state="closed"]), [role="alertdialog"]:not([data-state="closed"]), .swal2-popup:not(.swal2-hide)';
+const OVERLAYS = ['[role="dialog"]', '[role="alertdialog"]', ".swal2-popup"];
+/** How an overlay on its way out is marked: still drawn for its closing animation, no longer open. */
+const ON_ITS_WAY_OUT = ['[data-state="closed"]', ".swal2-hide"];
+const CLOSING = OVERLAYS.flatMap((overlay) => ON_ITS_WAY_OUT.map((mark) => `${overlay}${mark}`)).join(", ");
+/** The overlays that are open. */
+export const OPEN_OVERLAYS = OVERLAYS.map((overlay) => `${overlay}:not(${ON_ITS_WAY_OUT.join(", ")})`).join(
+  ", ",
+);
 
 /** Runs in the page: must not close over anything. */
-function readPage(openOverlays: string): Observation {
+function readPage([openOverlays, closing]: readonly [string, string]): Observation {
   const shown = (element: Element): boolean => element.checkVisibility();
   const all = (root: ParentNode, selector: string) =>
     Array.from(root.querySelectorAll(selector)).filter(shown);
@@ -83,6 +94,7 @@ function readPage(openOverlays: string): Observation {
     return text(element);
   };
 
+  const marks = window as unknown as { __exploreDocument?: number; __explorePendingSteps?: number };
   const isApp = document.getElementById("root") !== null && document.contentType === "text/html";
   const routes = Array.from(document.querySelectorAll("[data-route]")).map(
     (element) => element.getAttribute("data-route") ?? "",
@@ -116,7 +128,8 @@ function readPage(openOverlays: string): Observation {
 
   return {
     where: isApp ? "app" : "outside",
-    document: (window as unknown as { __exploreDocument?: number }).__exploreDocument ?? 0,
+    document: marks.__exploreDocument ?? 0,
+    traversing: (marks.__explorePendingSteps ?? 0) > 0,
     loaded: document.readyState === "complete",
     hash: location.hash,
     routes,
@@ -131,6 +144,7 @@ function readPage(openOverlays: string): Observation {
     men: inRoute('[aria-label="المندوبون"] button').length,
     countries: inLayer('[aria-label="الدول"] button').length,
     busy: all(document, '[role="progressbar"]').length > 0,
+    closing: document.querySelector(closing) !== null,
     // biome-ignore lint/performance/useDomNodeTextContent: only text that is drawn counts.
     hasText: document.body !== null && document.body.innerText.trim() !== "",
     logo,
@@ -141,7 +155,7 @@ function readPage(openOverlays: string): Observation {
 /** What the page shows; `undefined` while it is between two documents. */
 export async function observe(page: Page): Promise<Observation | undefined> {
   try {
-    const seen = await page.evaluate(readPage, OPEN_OVERLAYS);
+    const seen = await page.evaluate(readPage, [OPEN_OVERLAYS, CLOSING] as const);
     if (seen.where === "outside")
       return { ...OUTSIDE, document: seen.document, loaded: seen.loaded, hash: seen.hash };
     return seen;

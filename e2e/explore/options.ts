@@ -12,7 +12,7 @@
  */
 
 export const CI_SEEDS = [1, 2, 3, 4] as const;
-export const CI_STEPS = 40;
+export const CI_STEPS = 60;
 
 export interface Plan {
   readonly seeds: readonly number[];
