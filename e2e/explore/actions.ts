@@ -422,7 +422,7 @@ export const actions: fc.Arbitrary<Action> = fc.oneof(
   { weight: 2, arbitrary: fc.tuple(fc.boolean(), address).map(([saved, at]) => new StartFresh(saved, at)) },
   { weight: 3, arbitrary: address.map((at) => new TypeAddress(at)) },
   { weight: 2, arbitrary: fc.constant(new Reload()) },
-  { weight: 6, arbitrary: fc.constant(new History("back")) },
+  { weight: 4, arbitrary: fc.constant(new History("back")) },
   { weight: 1, arbitrary: fc.constant(new History("forward")) },
   { weight: 1, arbitrary: fc.constantFrom(411, 499, 500, 1024).map((width) => new Resize(width)) },
   {

@@ -5,7 +5,7 @@ import type { DemoControls } from "../fixtures";
 import { type Observation, OUTSIDE, observe } from "./observe";
 
 /** A page of the app's origin that is not the app: what lies before it in the history. */
-export const OUTSIDE_PATH = "/images/logo.png";
+const OUTSIDE_PATH = "/images/logo.png";
 
 const CREDENTIALS_DB = "orvane-credentials";
 /** Where a copy of saved sign-in details waits for the next start that wants them. */
@@ -29,11 +29,11 @@ export interface LogLine {
 export class Driver {
   page: Page | undefined;
   readonly lines: LogLine[] = [];
-  /** The steps of this walk, as run; printed when the walk fails. */
-  readonly trace: string[] = [];
   private inFlight = 0;
   /** Navigations of the page's main frame: a history traversal may be followed by another. */
   private navigations = 0;
+  /** The context's init script and clock are set up with the first page. */
+  private prepared = false;
 
   constructor(
     readonly context: BrowserContext,
@@ -59,8 +59,6 @@ export class Driver {
   url(path: string): string {
     return `${this.demo.url}${path}`;
   }
-
-  private prepared = false;
 
   /** A new page on the page outside the app, with nothing of an earlier page still open. */
   async openPage(): Promise<Page> {
