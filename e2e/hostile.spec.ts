@@ -1,7 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
 import { type FaultInput, parseFault } from "../demo-backend/faults";
 import type { RunningServer } from "../demo-backend/server";
-import { type DemoControls, expect, openByAddress, signInAs, test, topRoute } from "./fixtures";
+import {
+  type DemoControls,
+  deviceLogErrorsSince,
+  expect,
+  openByAddress,
+  signInAs,
+  test,
+  topRoute,
+} from "./fixtures";
 
 /**
  * A back-end that sends what a customer typed, and what a broken or hostile server makes of it: markup
@@ -80,12 +88,20 @@ const PHONE_KEYS = new Set(["phone", "contact_person_number", "restaurant_phone"
  */
 function rewritten(
   answer: string,
-  { text = (value: string) => `${value} ${PAYLOAD}`, phone = spoofedPhone } = {},
+  {
+    text = (value: string) => `${value} ${PAYLOAD}`,
+    phone = spoofedPhone,
+    textKeys = TEXT_KEYS,
+  }: {
+    text?: (value: string) => string;
+    phone?: (value: string) => string;
+    textKeys?: ReadonlySet<string>;
+  } = {},
 ): string {
   return answer.replace(/"(\w+)":"((?:[^"\\]|\\.)*)"/g, (whole, key: string, raw: string) => {
     const value = JSON.parse(`"${raw}"`) as string;
     if (PHONE_KEYS.has(key)) return `"${key}":${JSON.stringify(phone(value))}`;
-    if (TEXT_KEYS.has(key)) return `"${key}":${JSON.stringify(text(value))}`;
+    if (textKeys.has(key)) return `"${key}":${JSON.stringify(text(value))}`;
     return whole;
   });
 }
@@ -385,4 +401,72 @@ test.describe("the phone shown is the phone dialled", () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.__launched)).toEqual([]);
   });
+});
+
+/** Answers no screen can read: nested past the decoder's 256 levels, or longer than any answer but the order list may be. */
+const unreadable: readonly {
+  readonly name: string;
+  readonly body: (shape: "list" | "object") => string;
+  /** What the device log says of the failure. */
+  readonly logged: RegExp;
+  readonly orderListReads?: boolean;
+}[] = [
+  {
+    name: "nested 300 levels",
+    body: (shape) => (shape === "list" ? nestedList(300) : nestedObject(300)),
+    logged: /not valid JSON/,
+  },
+  {
+    // Long enough to be decoded off the page, on the worker.
+    name: "nested 300 levels around 200 kB",
+    body: (shape) => (shape === "list" ? nestedList(300, LONG_TEXT) : nestedObject(300, LONG_TEXT)),
+    logged: /not valid JSON/,
+  },
+  {
+    name: "longer than 2 MB",
+    body: (shape) =>
+      shape === "list"
+        ? `[{"id":1,"text":"${"x".repeat(2 * MB)}"}]`
+        : `{"id":1,"f_name":"${"x".repeat(2 * MB)}"}`,
+    logged: new RegExp(`the answer is longer than ${2 * MB} bytes`),
+    // The order list may be sixteen times as long: this one it reads.
+    orderListReads: true,
+  },
+];
+
+const LONG_TEXT = `"${"p".repeat(200_000)}"`;
+function nestedList(depth: number, inner = "1"): string {
+  return `${"[".repeat(depth)}${inner}${"]".repeat(depth)}`;
+}
+function nestedObject(depth: number, inner = "1"): string {
+  return `${'{"order":'.repeat(depth)}${inner}${"}".repeat(depth)}`;
+}
+
+test.describe("an answer no screen can read", () => {
+  test.skip(({ isMobile }) => !isMobile, "what a screen says on failure does not depend on its width");
+
+  for (const screen of screens) {
+    for (const fault of unreadable) {
+      if (fault.orderListReads === true && screen.orderList === true) continue;
+      test(`${screen.name}: ${fault.name} shows the failure, and a retry then loads`, async ({
+        page,
+        demo,
+        demoServer,
+        consoleLines,
+      }) => {
+        answerWith(demoServer, screen.path, fault.body(screen.shape));
+        await screen.open(page, demo);
+        await expect(screen.retry(page)).toBeVisible();
+        expect(deviceLogErrorsSince(consoleLines, 0).filter((line) => fault.logged.test(line))).not.toEqual(
+          [],
+        );
+
+        // Not frozen: the same screen takes the next answer.
+        await demo.clearFaults();
+        await screen.retry(page).click();
+        await expect(screen.loaded(page)).toBeVisible();
+        await expect(screen.retry(page)).toHaveCount(0);
+      });
+    }
+  }
 });
