@@ -101,7 +101,7 @@ function rewritten(
   return answer.replace(/"(\w+)":"((?:[^"\\]|\\.)*)"/g, (whole, key: string, raw: string) => {
     const value = JSON.parse(`"${raw}"`) as string;
     if (PHONE_KEYS.has(key)) return `"${key}":${JSON.stringify(phone(value))}`;
-    if (textKeys.has(key)) return `"${key}":${JSON.stringify(text(value))}`;
+    if (textKeys.has(key)) return `"${key}":${JSON.stringify(text(value, key))}`;
     return whole;
   });
 }
@@ -469,4 +469,69 @@ test.describe("an answer no screen can read", () => {
       });
     }
   }
+});
+
+/** A text of about 100 kB: a word, the payload, and Arabic, over and over, with no place to stop. */
+function longText(value: string, length = 100_000): string {
+  return `${value} ${`${PAYLOAD} شارع التحرير عمارة ٤٥ `.repeat(Math.ceil(length / 200))}`.slice(0, length);
+}
+
+/** The keys whose texts grow: the customer's name and address, and the meals' names and descriptions. */
+const LONG_KEYS = new Set(["f_name", "l_name", "address", "contact_person_name", "name", "description"]);
+
+/** Whether `locator` keeps its text on one line and ends it in an ellipsis. */
+async function clippedToOneLine(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return (
+      style.whiteSpace === "nowrap" &&
+      style.textOverflow === "ellipsis" &&
+      element.scrollWidth > element.clientWidth &&
+      // Two lines of text are at least twice as tall as the font is large; one is less.
+      element.getBoundingClientRect().height < 2 * Number.parseFloat(style.fontSize)
+    );
+  });
+}
+
+test.describe("an order list of a few megabytes of 100 kB texts", () => {
+  test("the cards are read, clipped to one line a text, and still open their order", async ({
+    page,
+    demo,
+    demoServer,
+  }, testInfo) => {
+    const { dialogs } = await watchPage(page);
+    const orders = (await realAnswers(demoServer, demo))[ORDERS_PATH] ?? "";
+    const body = rewritten(orders, { text: (value) => longText(value), textKeys: LONG_KEYS });
+    // Longer than any other answer may be, well within what the order list may be.
+    expect(body.length).toBeGreaterThan(3 * MB);
+    expect(body.length).toBeLessThan(16 * MB);
+    answerWith(demoServer, ORDERS_PATH, body);
+
+    await signInAs(page, demo.account);
+    const first = cards(page).first();
+    await expect(first).toContainText("<script>");
+    const viewport = page.viewportSize()?.height ?? 0;
+    let named = 0;
+    for (const card of (await cards(page).all()).slice(0, 4)) {
+      // A card of a few lines, whatever its texts (a card with no such limit was 80,000 pixels tall).
+      const height = (await card.boundingBox())?.height ?? Number.POSITIVE_INFINITY;
+      expect(height, "a card's height").toBeLessThan(viewport / 2);
+      // The customer's name on one line; a guest's order has none.
+      const name = card.locator(":scope > span").nth(1);
+      if ((await name.textContent()) === "") continue;
+      expect(await clippedToOneLine(name), "the customer's name clipped").toBe(true);
+      named += 1;
+    }
+    expect(named).toBeGreaterThan(1);
+    await testInfo.attach("cards", { body: await page.screenshot(), contentType: "image/png" });
+
+    // Still a list: it scrolls, and a tap opens the order.
+    const scroller = topRoute(page).locator("[data-virtuoso-scroller]");
+    await scroller.evaluate((element) => element.scrollBy({ top: element.clientHeight }));
+    const href = (await cards(page).last().getAttribute("href")) ?? "";
+    await cards(page).last().click();
+    await expect(page).toHaveURL(new RegExp(`${href}$`));
+    await expect(topRoute(page).getByRole("table")).toBeVisible();
+    await expectNothingRan(page, dialogs);
+  });
 });
