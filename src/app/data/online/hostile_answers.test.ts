@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeBackEnd, installFakeBackEnd, settle, text } from "../../../test/fake_back_end";
 import type { JsonObject, JsonValue } from "../../core/values/json_value";
 import { orderJson } from "../../models/test_fixtures";
 import { deviceLog } from "../../platform/device_log";
 import { keyValueStore } from "../../platform/key_value_store";
 import { DataParser } from "./data_parser";
-import { answerDecodeRequest, type DecodeRequest } from "./json/json_worker";
 import { stringifyJson } from "./json_codec";
 import { AnswerDecodeError, AnswerTooLargeError, ConnectionError, NetworkRequest } from "./network_request";
 
@@ -28,17 +28,11 @@ vi.mock("../../core/constants/deployment", async (importOriginal) => {
 const encoder = new TextEncoder();
 const byteLength = (text: string) => encoder.encode(text).byteLength;
 
-/** Answers every request with `body`, whole or in the given pieces. */
-function answering(
-  body: string | ReadableStream<Uint8Array>,
-  { status = 200, contentType = "application/json" } = {},
-) {
-  const fetchMock = vi.fn(
-    async (_url: string, _init: RequestInit) =>
-      new Response(body, { status, headers: { "content-type": contentType } }),
-  );
-  vi.stubGlobal("fetch", fetchMock);
-  return fetchMock;
+let backEnd: FakeBackEnd;
+
+/** Answers every later request with `body`. */
+function answering(body: string, { status = 200, contentType = "application/json" } = {}): void {
+  backEnd.on("*", text(body, { status, contentType }));
 }
 
 function logText(): string {
@@ -51,16 +45,13 @@ function logText(): string {
 beforeEach(async () => {
   localStorage.clear();
   await keyValueStore.load();
-  keyValueStore.write("lang", "ar");
-  NetworkRequest.reset();
-  NetworkRequest.createClientInstance("t0k3n-for-tests");
+  backEnd = installFakeBackEnd();
   deviceLog.reset();
   vi.spyOn(console, "info").mockImplementation(() => undefined);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -114,47 +105,44 @@ describe("an answer longer than the app reads", () => {
   it.each(["application/json", "text/plain"])(
     "a %s body that would never end stops at the limit, and the transfer is cancelled",
     async (contentType) => {
-      let pulled = 0;
-      let cancelled = false;
-      const piece = encoder.encode(
-        contentType === "application/json" ? `[${"1,".repeat(8191)}` : "y".repeat(16384),
+      const piece = contentType === "application/json" ? `[${"1,".repeat(8191)}` : "y".repeat(16384);
+      const read = NetworkRequest.getRequest("v1/x", { maxBytes: 64 * 1024 }).then(
+        () => undefined,
+        (error: unknown) => error,
       );
-      answering(
-        new ReadableStream<Uint8Array>({
-          pull: (controller) => {
-            pulled += 1;
-            controller.enqueue(piece);
-          },
-          cancel: () => {
-            cancelled = true;
-          },
-        }),
-        { contentType },
-      );
-      await expect(NetworkRequest.getRequest("v1/x", { maxBytes: 64 * 1024 })).rejects.toBeInstanceOf(
-        AnswerTooLargeError,
-      );
-      expect(cancelled).toBe(true);
-      // A few pieces past the limit at most: what the stream had queued before the cut.
-      expect(pulled).toBeLessThan(10);
+      const body = backEnd.last("v1/x").answerInParts({ contentType });
+      let sent = 0;
+      let over = false;
+      void read.then(() => {
+        over = true;
+      });
+      // The back-end goes on sending for as long as the app takes it.
+      while (!over && sent < 1000) {
+        body.send(piece);
+        sent += 1;
+        await settle();
+      }
+      expect(await read).toBeInstanceOf(AnswerTooLargeError);
+      expect(sent).toBeLessThanOrEqual(5);
+      // The app let go of the transfer: nothing more can be sent into it.
+      expect(() => body.send(piece)).toThrow();
     },
   );
 
-  it("counts the pieces of a body together, not each piece alone", async () => {
-    const pieces = (count: number) =>
-      new ReadableStream<Uint8Array>({
-        start: (controller) => {
-          for (let n = 0; n < count; n++) controller.enqueue(encoder.encode("z".repeat(100)));
-          controller.close();
-        },
-      });
-    answering(pieces(10), { contentType: "text/plain" });
-    expect((await NetworkRequest.getRequest("v1/x", { maxBytes: LIMIT })).data).toBe("z".repeat(1000));
-    answering(pieces(11), { contentType: "text/plain" });
-    await expect(NetworkRequest.getRequest("v1/x", { maxBytes: LIMIT })).rejects.toBeInstanceOf(
-      AnswerTooLargeError,
-    );
-  });
+  it.each<[number, boolean]>([
+    [10, true],
+    [11, false],
+  ])(
+    "counts the pieces of a body together: %i pieces of 100 bytes under a 1000-byte limit read: %o",
+    async (count, read) => {
+      const answer = NetworkRequest.getRequest("v1/x", { maxBytes: LIMIT });
+      const body = backEnd.last("v1/x").answerInParts({ contentType: "text/plain" });
+      for (let n = 0; n < count; n++) body.send("z".repeat(100));
+      body.end();
+      if (read) expect((await answer).data).toBe("z".repeat(1000));
+      else await expect(answer).rejects.toBeInstanceOf(AnswerTooLargeError);
+    },
+  );
 
   // The order list alone may be long: a thousand orders are more than any other answer's limit.
   it.each<[string, number, (parser: DataParser) => Promise<unknown>]>([
@@ -195,8 +183,8 @@ describe("an answer nested deeper than the app reads", () => {
   it.each<[string, number, boolean]>([
     ["256 levels", 256, true],
     ["257 levels", 257, false],
-    // Deep enough to overflow the stack of a decoder that recursed.
-    ["100,000 levels", 100_000, false],
+    // Deep enough to overflow the stack of a decoder that recursed, short enough to be decoded here.
+    ["25,000 levels", 25_000, false],
   ])("on the page: %s", async (_case, depth, read) => {
     answering(nested(depth));
     const answer = NetworkRequest.getRequest("v1/x", { maxBytes: 1024 * 1024 });
@@ -204,22 +192,8 @@ describe("an answer nested deeper than the app reads", () => {
     else await expect(answer).rejects.toThrow(AnswerDecodeError);
   });
 
+  // The decoder keeps the first worker it makes: these come after the ones on the page.
   describe("on the worker", () => {
-    /** Decodes as the real worker does, a task later. */
-    class LaterWorker extends EventTarget {
-      postMessage(request: DecodeRequest): void {
-        setTimeout(
-          () => this.dispatchEvent(new MessageEvent("message", { data: answerDecodeRequest(request) })),
-          0,
-        );
-      }
-      terminate(): void {}
-    }
-
-    afterEach(() => {
-      vi.resetModules();
-    });
-
     // Long enough to be sent to the worker as bytes.
     const padding = `"${"p".repeat(160_000)}"`;
 
@@ -228,14 +202,11 @@ describe("an answer nested deeper than the app reads", () => {
       ["257 levels", 257, false],
       ["100,000 levels", 100_000, false],
     ])("%s", async (_case, depth, read) => {
-      vi.resetModules();
-      vi.stubGlobal("Worker", LaterWorker);
-      const fresh = await import("./network_request");
-      fresh.NetworkRequest.createClientInstance("t");
+      backEnd = installFakeBackEnd({ decodeWorker: true });
       answering(nested(depth, padding));
-      const answer = fresh.NetworkRequest.getRequest("v1/x", { maxBytes: 1024 * 1024 });
+      const answer = NetworkRequest.getRequest("v1/x", { maxBytes: 1024 * 1024 });
       if (read) await expect(answer).resolves.toMatchObject({ status: 200 });
-      else await expect(answer).rejects.toThrow(/not valid JSON/);
+      else await expect(answer).rejects.toThrow(AnswerDecodeError);
     });
   });
 });

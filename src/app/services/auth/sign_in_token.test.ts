@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answers, type FakeBackEnd, installFakeBackEnd } from "../../../test/fake_back_end";
 import { NetworkRequest } from "../../data/online/network_request";
 import { deviceLog } from "../../platform/device_log";
 import { keyValueStore } from "../../platform/key_value_store";
@@ -17,16 +18,6 @@ const PASSWORD = "pw-Orvane#2468";
 const HEAD = "HEADtok9f8e";
 const TAIL = "7d6cTAILtok";
 
-function backEndAnswering(token: string) {
-  const body = JSON.stringify({ token });
-  const fetchMock = vi.fn(
-    async (_url: string, _init: RequestInit) =>
-      new Response(body, { status: 200, headers: { "content-type": "application/json" } }),
-  );
-  vi.stubGlobal("fetch", fetchMock);
-  return fetchMock;
-}
-
 function logText(): string {
   return deviceLog
     .lines()
@@ -35,17 +26,18 @@ function logText(): string {
 }
 
 describe("a sign-in answer with a token that cannot be sent", () => {
+  let backEnd: FakeBackEnd;
+
   beforeEach(async () => {
-    NetworkRequest.reset();
     deviceLog.reset();
     await keyValueStore.load();
+    backEnd = installFakeBackEnd({ signedIn: false });
     vi.spyOn(pushMessaging, "getToken").mockResolvedValue("push-1");
     vi.spyOn(pushMessaging, "subscribeToTopic").mockResolvedValue();
     vi.spyOn(console, "info").mockImplementation(() => undefined);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
@@ -62,12 +54,12 @@ describe("a sign-in answer with a token that cannot be sent", () => {
     ["nothing at all", ""],
     ["4097 characters", `${HEAD}${"a".repeat(4097 - HEAD.length - TAIL.length)}${TAIL}`],
   ])("holding %s is a refused sign-in, logged by its kind", async (_case, token) => {
-    const fetchMock = backEndAnswering(token);
+    backEnd.on("getToken", answers.token(token));
     const result = await new AuthFunctions().signIn(PASSWORD, PHONE);
 
     // Refused, not "unreachable": a renewal that meets it ends the session instead of retrying forever.
     expect(result).toEqual({ kind: "refused" });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(backEnd.requests()).toHaveLength(1);
 
     const errors = deviceLog.lines().filter((line) => line.level === "error");
     expect(errors).toHaveLength(1);
@@ -90,12 +82,13 @@ describe("a sign-in answer with a token that cannot be sent", () => {
     ],
     ["exactly 4096 characters", `${HEAD}${"a".repeat(4096 - HEAD.length - TAIL.length)}${TAIL}`],
   ])("holding %s signs in and is carried by every signed-in request", async (_case, token) => {
-    const fetchMock = backEndAnswering(token);
+    backEnd.on("getToken", answers.token(token));
     expect(await new AuthFunctions().signIn(PASSWORD, PHONE)).toEqual({ kind: "signed in", token });
 
     NetworkRequest.createClientInstance(token);
+    backEnd.on("getProfile", answers.profile());
     await NetworkRequest.getRequest("v1/delivery-man/profile");
-    const headers = new Headers(fetchMock.mock.calls[1]?.[1].headers);
+    const { headers } = backEnd.last("getProfile");
     expect(headers.get("token")).toBe(token);
     expect(headers.get("Authorization")).toBe(`Bearer ${token}`);
     expect(logText()).not.toContain(token);
