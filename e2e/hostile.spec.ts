@@ -1,6 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { type FaultInput, parseFault } from "../demo-backend/faults";
 import type { RunningServer } from "../demo-backend/server";
+import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
+import { apiPaths } from "./api_paths";
 import {
   type DemoControls,
   deviceLogErrorsSince,
@@ -21,12 +23,12 @@ import {
  * "answer" faults: the shape stays one the client reads, so that what is tested is the texts.
  */
 
-const ORDERS_PATH = "v1/delivery-man/all-orders";
-const PROFILE_PATH = "v1/delivery-man/profile";
-const REPORT_PATH = "v1/vendor/get-order-report";
-const DETAILS_PATH = "v1/delivery-man/order-details";
-const SEARCH_PATH = "v1/vendor/pos/customers";
-const MEN_PATH = "v1/vendor/pos/deliveryMen";
+const ORDERS_PATH = apiPaths.orders;
+const PROFILE_PATH = apiPaths.profile;
+const REPORT_PATH = apiPaths.report;
+const DETAILS_PATH = apiPaths.details;
+const SEARCH_PATH = apiPaths.customers;
+const MEN_PATH = apiPaths.deliveryMen;
 
 /** Seeded: order 57 of the first delivery man is cooking, for customer 1, whose phone this is. */
 const COOKING_ORDER = 57;
@@ -93,7 +95,7 @@ function rewritten(
     phone = spoofedPhone,
     textKeys = TEXT_KEYS,
   }: {
-    text?: (value: string) => string;
+    text?: (value: string, key: string) => string;
     phone?: (value: string) => string;
     textKeys?: ReadonlySet<string>;
   } = {},
@@ -112,7 +114,7 @@ async function realAnswers(server: RunningServer, demo: DemoControls): Promise<R
   form.set("phone", demo.account.phone);
   form.set("password", demo.account.password);
   form.set("fcm_token", "");
-  const signIn = await server.backend.app.request("/api/v1/auth/delivery-man/login", {
+  const signIn = await server.backend.app.request(`/api/${apiPaths.signIn}`, {
     method: "POST",
     body: form,
   });
@@ -534,4 +536,55 @@ test.describe("an order list of a few megabytes of 100 kB texts", () => {
     await expect(topRoute(page).getByRole("table")).toBeVisible();
     await expectNothingRan(page, dialogs);
   });
+});
+
+/**
+ * The long texts of `root` drawn taller than four lines, in lines of their own font: the part of each
+ * that shows, inside every box around it that hides what overflows.
+ */
+async function tallTexts(root: Locator): Promise<string[]> {
+  return root.evaluate((element) =>
+    Array.from(element.querySelectorAll("*"))
+      .filter((leaf) => leaf.children.length === 0 && (leaf.textContent ?? "").length > 1000)
+      .filter((leaf) => {
+        let { top, bottom } = leaf.getBoundingClientRect();
+        for (let box = leaf.parentElement; box !== null; box = box.parentElement) {
+          // Only what hides the rest of a text; a scrolling box shows it by scrolling.
+          if (!["hidden", "clip"].includes(getComputedStyle(box).overflowY)) continue;
+          const clip = box.getBoundingClientRect();
+          top = Math.max(top, clip.top);
+          bottom = Math.min(bottom, clip.bottom);
+        }
+        // Four lines of text are less than six times as tall as the font is large; five are more.
+        return bottom - top > 6 * Number.parseFloat(getComputedStyle(leaf).fontSize);
+      })
+      .map((leaf) => `${leaf.tagName} ${(leaf.textContent ?? "").slice(0, 24)}`),
+  );
+}
+
+test("order details of 100 kB texts: each at most four lines, and the pick-up still a tap away", async ({
+  page,
+  demo,
+  demoServer,
+}, testInfo) => {
+  test.skip(!testInfo.project.use.isMobile, "the tablet's lines are longer, not fewer");
+  const { dialogs } = await watchPage(page);
+  const details = (await realAnswers(demoServer, demo))[DETAILS_PATH] ?? "";
+  // The customer's and the delivery men's texts 100 kB each, the meals' 20 kB: under 2 MB in all.
+  const body = rewritten(details, {
+    text: (value, key) => longText(value, key === "name" || key === "description" ? 20_000 : 100_000),
+    textKeys: new Set([...LONG_KEYS, "order_note", "restaurant_name"]),
+  });
+  expect(body.length).toBeLessThan(2 * MB);
+  answerWith(demoServer, DETAILS_PATH, body);
+  await signInAs(page, demo.account);
+  await openByAddress(page, `/order-details/${COOKING_ORDER}`);
+  const screen = topRoute(page);
+  await expect(screen.getByRole("table")).toContainText("<script>");
+
+  expect(await tallTexts(screen.getByRole("main")), "texts taller than four lines").toEqual([]);
+  await page.waitForTimeout(SETTLE_MS);
+  await screen.getByRole("button", { name: "تم الاستلام" }).click();
+  await expect.poll(async () => (await demo.requestsTo(apiPaths.stage)).length).toBe(1);
+  await expectNothingRan(page, dialogs);
 });
