@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { type FaultInput, parseFault } from "../demo-backend/faults";
+import { parseFault } from "../demo-backend/faults";
 import type { RunningServer } from "../demo-backend/server";
 import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
 import { apiPaths } from "./api_paths";
@@ -39,7 +39,7 @@ const MB = 1024 * 1024;
 declare global {
   interface Window {
     /** Set by any of the payloads, should one ever run. */
-    __pwned?: string;
+    __pwned?: unknown;
     /** The links the page handed to the URL launcher, in order. */
     __launched?: string[];
     /** Content-security-policy violations: something tried to run or load what the page never asked for. */
@@ -140,19 +140,17 @@ async function realAnswers(server: RunningServer, demo: DemoControls): Promise<R
  * Sets `body` as the answer to every request to `path`. Straight into the fault book: the control
  * route takes no body over 1 MiB, and the long answers here are longer.
  */
-function answerWith(server: RunningServer, path: string, body: string, times?: number): void {
-  const parsed = parseFault({ path, kind: "answer", body, ...(times === undefined ? {} : { times }) });
+function answerWith(server: RunningServer, path: string, body: string): void {
+  const parsed = parseFault({ path, kind: "answer", body });
   if (!parsed.ok) throw new Error(parsed.message);
-  const fault: FaultInput = parsed.fault;
-  server.backend.faults.add(fault);
+  server.backend.faults.add(parsed.fault);
 }
 
-async function setHostileAnswers(server: RunningServer, demo: DemoControls): Promise<Record<string, string>> {
-  const hostile = Object.fromEntries(
-    Object.entries(await realAnswers(server, demo)).map(([path, answer]) => [path, rewritten(answer)]),
-  );
-  for (const [path, body] of Object.entries(hostile)) await demo.setFault({ path, kind: "answer", body });
-  return hostile;
+/** Every answer the screens load, with script in each typed text and each phone spoofed. */
+async function setHostileAnswers(server: RunningServer, demo: DemoControls): Promise<void> {
+  for (const [path, answer] of Object.entries(await realAnswers(server, demo))) {
+    await demo.setFault({ path, kind: "answer", body: rewritten(answer) });
+  }
 }
 
 /** Records what a payload would leave behind, and what the launcher is handed, from the first script on. */
@@ -204,8 +202,6 @@ interface Screen {
   readonly orderList?: boolean;
   /** Signs in and opens the screen; its answers are set before. */
   open(page: Page, demo: DemoControls): Promise<void>;
-  /** Where the screen shows what it loaded. */
-  area(page: Page): Locator;
   /** The screen's way to try again after a failed load. */
   retry(page: Page): Locator;
   /** What the screen shows once a good answer is in. */
@@ -221,7 +217,6 @@ const screens: readonly Screen[] = [
     shape: "list",
     orderList: true,
     open: (page, demo) => signInAs(page, demo.account, { waitForCards: false }),
-    area: (page) => topRoute(page).getByRole("main"),
     retry: retryButton,
     loaded: (page) => cards(page).first(),
     typed: (page) => cards(page).first(),
@@ -234,7 +229,6 @@ const screens: readonly Screen[] = [
       await signInAs(page, demo.account, { waitForCards: false });
       await openByAddress(page, "/kitchen");
     },
-    area: (page) => topRoute(page),
     retry: retryButton,
     loaded: (page) => topRoute(page).getByRole("button", { name: /كل الطلبات\s*\d+/ }),
   },
@@ -246,7 +240,6 @@ const screens: readonly Screen[] = [
       await signInAs(page, demo.account, { waitForCards: false });
       await openByAddress(page, `/order-details/${COOKING_ORDER}`);
     },
-    area: (page) => topRoute(page).getByRole("main"),
     retry: retryButton,
     loaded: (page) => topRoute(page).getByRole("table"),
     typed: (page) => topRoute(page).getByRole("main"),
@@ -260,7 +253,6 @@ const screens: readonly Screen[] = [
       await signInAs(page, demo.account, { waitForCards: false });
       await openByAddress(page, "/order-history");
     },
-    area: (page) => topRoute(page).getByRole("main"),
     retry: retryButton,
     loaded: (page) => cards(page).first(),
     typed: (page) => cards(page).first(),
@@ -274,7 +266,6 @@ const screens: readonly Screen[] = [
       await openByAddress(page, "/call-center");
       await topRoute(page).getByLabel("رقم العميل").fill(CUSTOMER_PHONE.slice(0, 6));
     },
-    area: (page) => topRoute(page).getByRole("region", { name: "البحث عن عميل" }),
     retry: retryButton,
     loaded: (page) => topRoute(page).getByRole("list", { name: "نتائج البحث" }).getByRole("button").first(),
     typed: (page) => topRoute(page).getByRole("list", { name: "نتائج البحث" }),
@@ -287,7 +278,6 @@ const screens: readonly Screen[] = [
       await signInAs(page, demo.account, { waitForCards: false });
       await openByAddress(page, "/delivery-men-track");
     },
-    area: (page) => topRoute(page),
     retry: retryButton,
     loaded: (page) => topRoute(page).getByRole("list", { name: "المندوبون" }).getByRole("button").first(),
     typed: (page) => topRoute(page).getByRole("list", { name: "المندوبون" }),
@@ -300,7 +290,6 @@ const screens: readonly Screen[] = [
       await signInAs(page, demo.account, { waitForCards: false });
       await topRoute(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
     },
-    area: (page) => drawer(page),
     retry: (page) => drawer(page).getByRole("button", { name: /إعادة المحاولة/ }),
     loaded: (page) => drawer(page).getByText("الكاش في اليد").locator("xpath=following-sibling::*[1]"),
     // The drawer shows amounts only; the profile's name is on the bar beneath it.
@@ -354,6 +343,7 @@ test.describe("the phone shown is the phone dialled", () => {
   for (const [name, typed] of [
     ["reversed by an override, with zero-width marks inside", spoofedPhone(CUSTOMER_PHONE)],
     ["isolated right to left, with marks of both directions", `\u2067\u200e010\u200f98765\u200e432\u2069`],
+    // Drawn as 01065432987, while the call went to 01098765432, when this mark was left in.
     ["with Arabic letter marks between its digits", `010\u061c987\u061c65432`],
     ["with word joiners and a soft hyphen", `010\u2060987\u00ad65432`],
   ] as const) {
@@ -387,22 +377,39 @@ test.describe("the phone shown is the phone dialled", () => {
     });
   }
 
-  test("a phone of marks and markup without a digit offers no call", async ({ page, demo, demoServer }) => {
-    await watchPage(page);
-    const details = (await realAnswers(demoServer, demo))[DETAILS_PATH] ?? "";
-    answerWith(
-      demoServer,
-      DETAILS_PATH,
-      rewritten(details, { text: (value) => value, phone: () => "\u202e\u200b<b>اتصل</b>\u202c" }),
-    );
-    await signInAs(page, demo.account);
-    await openByAddress(page, `/order-details/${COOKING_ORDER}`);
-    const customer = topRoute(page).getByRole("region", { name: "معلومات العميل" });
-    await expect(customer.getByRole("button")).toHaveText("--");
-    await customer.getByRole("button").click();
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => window.__launched)).toEqual([]);
-  });
+  for (const { name, typed, shown, launched } of [
+    {
+      name: "of marks and markup without a digit offers no call",
+      typed: "\u202e\u200b<b>اتصل</b>\u202c",
+      shown: "--",
+      launched: [],
+    },
+    {
+      // The launcher is handed a tel: link whatever the phone holds, so a script link stays a number to dial.
+      name: "that is a script link is only ever dialled",
+      typed: "javascript:window.__pwned='tel'//01098765432",
+      shown: "javascript:window.__pwned='tel'//01098765432",
+      launched: ["tel:%20javascript:window.__pwned='tel'//01098765432"],
+    },
+  ]) {
+    test(`a phone ${name}`, async ({ page, demo, demoServer }) => {
+      const { dialogs } = await watchPage(page);
+      const details = (await realAnswers(demoServer, demo))[DETAILS_PATH] ?? "";
+      answerWith(
+        demoServer,
+        DETAILS_PATH,
+        rewritten(details, { text: (value) => value, phone: () => typed }),
+      );
+      await signInAs(page, demo.account);
+      await openByAddress(page, `/order-details/${COOKING_ORDER}`);
+      const customer = topRoute(page).getByRole("region", { name: "معلومات العميل" });
+      await expect(customer.getByRole("button")).toHaveText(shown);
+      await customer.getByRole("button").click();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => window.__launched)).toEqual(launched);
+      await expectNothingRan(page, dialogs);
+    });
+  }
 });
 
 /** Answers no screen can read: nested past the decoder's 256 levels, or longer than any answer but the order list may be. */
