@@ -100,10 +100,13 @@ function agreed(answer: NetworkAnswer, path: string): void {
     throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
 }
 
-/** An answer as a log line: JSON with whole numbers as written, secrets masked. */
+/**
+ * An answer as a log line: JSON with whole numbers as written, secrets masked. A text answer (an HTML
+ * page) has no keys to mask by, so only its length is told.
+ */
 function answerText(data: AnswerBody): string {
   if (data === undefined) return "(empty answer)";
-  if (typeof data === "string") return `(text answer) ${data}`;
+  if (typeof data === "string") return `(text answer of ${data.length} characters)`;
   return stringifyJson(forLog(data));
 }
 
@@ -187,6 +190,15 @@ export class DataParser {
           requiredToken: true,
         },
       );
+      // An error answer is told by its status and code, as the reads tell theirs: its message may
+      // name anyone, and it is no answer to the change either.
+      if (isErrorAnswer(answer)) {
+        const code = errorCode(answer.data);
+        deviceLog.info(
+          `changeStatus answer: status ${answer.status}${code === undefined ? "" : ` (${code})`}`,
+        );
+        return false;
+      }
       deviceLog.info(`changeStatus answer: ${answerText(answer.data)}`);
       const data = answer.data;
       if (isJsonObject(data) && Object.hasOwn(data, "status") && typeof data.status === "boolean")

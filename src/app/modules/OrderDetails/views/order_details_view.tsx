@@ -153,7 +153,7 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
           <div className={css.inlineRow}>
             <MaterialIcon src={restaurantMenuIcon} />
             <LabelStyle text="مطعم: " style={styles.body} />
-            <span className={css.restaurantName}>
+            <span className={`${css.restaurantName} ${css.clipped}`}>
               <LabelStyle text={restaurantOf(order)?.restaurant_name ?? ""} style={styles.normalCustom()} />
             </span>
           </div>
@@ -208,7 +208,7 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
             <tr key={index}>
               {itemCells(item).map((cell, column) => (
                 <td key={itemColumns[column]}>
-                  <LabelStyle text={cell} style={styles.body} />
+                  <LabelStyle text={cell} style={styles.body} className={css.clipped} />
                 </td>
               ))}
             </tr>
@@ -254,7 +254,7 @@ export function labelValue(label: string, value: string): ReactElement {
         <LabelStyle text={label} style={styles.body} />
       </dt>
       <dd>
-        <LabelStyle text={value} style={styles.body} />
+        <LabelStyle text={value} style={styles.body} className={css.clipped} />
       </dd>
     </div>
   );

@@ -28,12 +28,16 @@ function ItemRow({ item }: { item: Details }): ReactElement {
       <Sizer />
       <span className={css.itemText}>
         <span className={css.itemTop}>
-          <span className={css.grow}>
+          <span className={`${css.grow} ${css.clip}`}>
             <LabelStyle text={item.food?.name ?? ""} style={styles.body} dir="auto" />
           </span>
           <Label text={`x ${numberText(item.quantity)}`} />
         </span>
-        <LabelStyle text={item.food?.description ?? ""} style={styles.smallCustomized(colors.black)} />
+        <LabelStyle
+          text={item.food?.description ?? ""}
+          style={styles.smallCustomized(colors.black)}
+          className={css.clip}
+        />
       </span>
     </span>
   );
