@@ -193,8 +193,9 @@ test.describe("a failed first load", () => {
             screen.open(page, demo).catch(() => undefined),
             page.getByText(EXPIRED_TEXT).waitFor(),
           ]);
-          // Signed in by hand, nothing saved: the session ends on the sign-in screen, which says why.
-          await expect(page).toHaveURL(/#\/login$/);
+          // Signed in by hand, nothing saved: the session ends on the sign-in screen, which says why (its
+          // address may keep a route asked for meanwhile, to open after the next sign-in).
+          await expect(topRoute(page)).toHaveAttribute("data-route", "/login");
           await expect(page.getByRole("alert").filter({ hasText: EXPIRED_TEXT })).toBeVisible();
           await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
           return;
