@@ -1,5 +1,9 @@
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import react from "@vitejs/plugin-react";
-import { loadEnv } from "vite";
+import { getCountries, getCountryCallingCode } from "libphonenumber-js";
+import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicyPlugin } from "./build/csp.ts";
@@ -17,6 +21,44 @@ function mealImagePattern(): RegExp {
   const base = loadEnv("production", process.cwd(), "VITE_").VITE_IMAGE_BASE_URL || "/storage/app/public";
   const escaped = `${base.replace(/\/$/, "")}/product/`.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
   return new RegExp(/^https?:\/\//.test(base) ? `^${escaped}` : `^https?://[^/]+${escaped}`);
+}
+
+/**
+ * The countries of the dial-code picker, as `virtual:dial-countries`: each one's ISO code, calling
+ * code and the address of its flag. The picker checks nothing else about numbers, so it needs none of
+ * the number patterns that make up most of the library's metadata: the calling codes are read from the
+ * library when the app is built, in the library's order. Each flag is a file of its own, so that the
+ * list fetches only the flags of the rows in view.
+ */
+function dialCountries(): Plugin {
+  const id = "virtual:dial-countries";
+  const resolved = `\0${id}`;
+  const flags = join(
+    dirname(createRequire(import.meta.url).resolve("country-flag-icons/package.json")),
+    "3x2",
+  );
+  let building = false;
+  return {
+    name: "orvane-dial-countries",
+    configResolved: (config) => {
+      building = config.command === "build";
+    },
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(loaded) {
+      if (loaded !== resolved) return undefined;
+      const rows = getCountries().map((country) => {
+        const file = join(flags, `${country}.svg`);
+        let flag = "undefined";
+        if (existsSync(file)) {
+          flag = building
+            ? `import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: "asset", name: `${country}.svg`, source: readFileSync(file) })}`
+            : JSON.stringify(`/@fs${file}`);
+        }
+        return `[${JSON.stringify(country)}, ${JSON.stringify(getCountryCallingCode(country))}, ${flag}]`;
+      });
+      return `export default [\n${rows.join(",\n")}\n];\n`;
+    },
+  };
 }
 
 /**
@@ -69,7 +111,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), installableApp, contentSecurityPolicyPlugin()],
+  plugins: [react(), dialCountries(), installableApp, contentSecurityPolicyPlugin()],
   server: {
     host: "127.0.0.1",
     proxy: { "/api/": backend, "/storage/": backend },

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import type { ComponentType, ReactNode } from "react";
 import { deviceLog } from "../platform/device_log";
+import { boundPage, type LazyBinding } from "./lazy_page";
 import { Registry, type RouteKey } from "./registry";
 import { type ArgumentKind, acceptsArgument } from "./route_argument";
 
@@ -12,7 +13,8 @@ export interface Binding {
 export interface RouteDefinition {
   readonly name: string;
   readonly page: ComponentType;
-  readonly binding: Binding;
+  /** Run when the route is pushed; one that loads with its screen, once its code is there. */
+  readonly binding: Binding | LazyBinding;
   readonly argument: ArgumentKind;
 }
 
@@ -45,6 +47,10 @@ export class AppNavigator {
   readonly registry = new Registry(() => this.currentRoute?.key);
   private routes = new Map<string, RouteDefinition>();
   private nextKey = 1;
+  /** Routes whose binding's code is still on its way. */
+  private readonly unbound = new Map<RouteKey, LazyBinding>();
+  /** What each route's screen waits for before it is drawn (see `whenBound`). */
+  private readonly bindingWaits = new Map<RouteKey, Promise<void>>();
   /** The first screen, shown at start and again after sign-out; start-up names it. */
   private startScreen: ComponentType | undefined;
 
@@ -238,16 +244,72 @@ export class AppNavigator {
   }
 
   private push(definition: RouteDefinition, argument: unknown): void {
+    const key = this.nextKey++;
+    const { binding } = definition;
+    // A screen waits for its binding, and for those of the routes under it, only while one is loading.
+    const waits = !("dependencies" in binding) || this.unbound.size > 0;
     const entry: RouteEntry = {
       kind: "route",
-      key: this.nextKey++,
+      key,
       name: definition.name,
       argument,
-      page: definition.page,
+      page: waits ? boundPage(definition.page, () => this.whenBound(key)) : definition.page,
     };
     this.stack.push(entry);
     // The binding runs with the new route current, so what it registers belongs to that route.
-    definition.binding.dependencies();
+    if ("dependencies" in binding) {
+      binding.dependencies();
+      return;
+    }
+    const lazy = binding;
+    const loaded = lazy.loaded();
+    if (loaded !== undefined && this.unbound.size === 0) {
+      loaded.dependencies();
+      return;
+    }
+    this.unbound.set(key, lazy);
+    // Started now, so that the code loads alongside the screen's; the screen reports a failure again
+    // when it cannot be drawn.
+    this.whenBound(key)?.catch((error: unknown) =>
+      deviceLog.error(`The binding of ${definition.name} could not be loaded`, error),
+    );
+  }
+
+  /**
+   * Settles once the bindings of the route `key` and of every route under it have run, in the order of
+   * the stack, so that an older route registers first as it would have without waiting; nothing when
+   * they all have. A failed load is asked again on the next call, which "try again" leads to.
+   */
+  whenBound(key: RouteKey): Promise<void> | undefined {
+    if (this.unbound.size === 0) return undefined;
+    const index = this.stack.findIndex((entry) => entry.key === key);
+    const waiting = this.stack
+      .slice(0, index + 1)
+      .filter((entry): entry is RouteEntry => entry.kind === "route" && this.unbound.has(entry.key));
+    if (waiting.length === 0) return undefined;
+    let wait = this.bindingWaits.get(key);
+    if (wait === undefined) {
+      const started = this.bindInOrder(waiting);
+      const forget = () => {
+        if (this.bindingWaits.get(key) === started) this.bindingWaits.delete(key);
+      };
+      started.then(forget, forget);
+      this.bindingWaits.set(key, started);
+      wait = started;
+    }
+    return wait;
+  }
+
+  private async bindInOrder(routes: readonly RouteEntry[]): Promise<void> {
+    for (const route of routes) {
+      const lazy = this.unbound.get(route.key);
+      if (lazy === undefined) continue;
+      const binding = await lazy.load();
+      // Another wait may have run it meanwhile; a route that left while its code loaded registers nothing.
+      if (this.unbound.get(route.key) !== lazy) continue;
+      this.unbound.delete(route.key);
+      this.registry.registerFor(route.key, () => binding.dependencies());
+    }
   }
 
   /** Removes the entries from `index` upward, closing the controllers of every route removed. */
@@ -255,7 +317,10 @@ export class AppNavigator {
     if (index < 0) return;
     const removed = this.stack.splice(index);
     for (const entry of removed.reverse()) {
-      if (entry.kind === "route") this.registry.routeRemoved(entry.key);
+      if (entry.kind !== "route") continue;
+      this.unbound.delete(entry.key);
+      this.bindingWaits.delete(entry.key);
+      this.registry.routeRemoved(entry.key);
     }
   }
 }
