@@ -50,7 +50,7 @@ export class AppNavigator {
   /** Routes whose binding's code is still on its way. */
   private readonly unbound = new Map<RouteKey, LazyBinding>();
   /** What each route's screen waits for before it is drawn (see `whenBound`). */
-  private readonly bindingWaits = new Map<RouteKey, Promise<void>>();
+  private readonly bindingWaits = new Map<RouteKey, { codes: Promise<Binding>[]; wait: Promise<void> }>();
   /** The first screen, shown at start and again after sign-out; start-up names it. */
   private startScreen: ComponentType | undefined;
 
@@ -278,38 +278,43 @@ export class AppNavigator {
   /**
    * Settles once the bindings of the route `key` and of every route under it have run, in the order of
    * the stack, so that an older route registers first as it would have without waiting; nothing when
-   * they all have. A failed load is asked again on the next call, which "try again" leads to.
+   * they all have. The same wait is handed out until a load is tried again (after "try again"), so a
+   * screen that failed shows its failure instead of waiting anew.
    */
   whenBound(key: RouteKey): Promise<void> | undefined {
     if (this.unbound.size === 0) return undefined;
     const index = this.stack.findIndex((entry) => entry.key === key);
-    const waiting = this.stack
-      .slice(0, index + 1)
-      .filter((entry): entry is RouteEntry => entry.kind === "route" && this.unbound.has(entry.key));
-    if (waiting.length === 0) return undefined;
-    let wait = this.bindingWaits.get(key);
-    if (wait === undefined) {
-      const started = this.bindInOrder(waiting);
-      const forget = () => {
-        if (this.bindingWaits.get(key) === started) this.bindingWaits.delete(key);
-      };
-      started.then(forget, forget);
-      this.bindingWaits.set(key, started);
-      wait = started;
+    const waiting: { route: RouteEntry; lazy: LazyBinding; code: Promise<Binding> }[] = [];
+    for (const entry of this.stack.slice(0, index + 1)) {
+      const lazy = entry.kind === "route" ? this.unbound.get(entry.key) : undefined;
+      if (entry.kind === "route" && lazy !== undefined)
+        waiting.push({ route: entry, lazy, code: lazy.load() });
     }
+    if (waiting.length === 0) return undefined;
+    const codes = waiting.map(({ code }) => code);
+    const known = this.bindingWaits.get(key);
+    const same = known?.codes.length === codes.length && known.codes.every((code, i) => code === codes[i]);
+    if (known !== undefined && same) return known.wait;
+    const wait = this.bindInOrder(waiting);
+    this.bindingWaits.set(key, { codes, wait });
     return wait;
   }
 
-  private async bindInOrder(routes: readonly RouteEntry[]): Promise<void> {
-    for (const route of routes) {
-      const lazy = this.unbound.get(route.key);
-      if (lazy === undefined) continue;
-      const binding = await lazy.load();
+  private async bindInOrder(
+    waiting: readonly { route: RouteEntry; lazy: LazyBinding; code: Promise<Binding> }[],
+  ): Promise<void> {
+    // Every answer is awaited, failures included, before any binding runs; then they run one after the
+    // other, in the stack's order.
+    const loaded = await Promise.allSettled(waiting.map(({ code }) => code));
+    waiting.forEach(({ route, lazy }, index) => {
+      const result = loaded[index];
+      if (result === undefined) return;
+      if (result.status === "rejected") throw result.reason;
       // Another wait may have run it meanwhile; a route that left while its code loaded registers nothing.
-      if (this.unbound.get(route.key) !== lazy) continue;
+      if (this.unbound.get(route.key) !== lazy) return;
       this.unbound.delete(route.key);
-      this.registry.registerFor(route.key, () => binding.dependencies());
-    }
+      this.registry.registerFor(route.key, () => result.value.dependencies());
+    });
   }
 
   /** Removes the entries from `index` upward, closing the controllers of every route removed. */
