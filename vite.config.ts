@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -30,6 +31,17 @@ function mealImagePattern(): RegExp {
  * library when the app is built, in the library's order. Each flag is a file of its own, so that the
  * list fetches only the flags of the rows in view.
  */
+/** Flags lie apart from the app shell, so that the service worker keeps only those that were shown. */
+const FLAGS_DIR = "assets/flags";
+
+/**
+ * The countries of the dial-code picker, as `virtual:dial-countries`: each one's ISO code, calling
+ * code and the address of its flag. The picker checks nothing else about numbers, so it needs none of
+ * the number patterns that make up most of the library's metadata: the calling codes are read from the
+ * library when the app is built, in the library's order. Each flag is a file of its own (named by its
+ * content, as the build names everything under assets/), so that the list fetches only the flags of
+ * the rows in view; Vite's dev server serves them from the package.
+ */
 function dialCountries(): Plugin {
   const id = "virtual:dial-countries";
   const resolved = `\0${id}`;
@@ -46,16 +58,23 @@ function dialCountries(): Plugin {
     resolveId: (source) => (source === id ? resolved : undefined),
     load(loaded) {
       if (loaded !== resolved) return undefined;
-      const rows = getCountries().map((country) => {
+      const flagAddress = (country: string): string => {
         const file = join(flags, `${country}.svg`);
-        let flag = "undefined";
-        if (existsSync(file)) {
-          flag = building
-            ? `import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: "asset", name: `${country}.svg`, source: readFileSync(file) })}`
-            : JSON.stringify(`/@fs${file}`);
-        }
-        return `[${JSON.stringify(country)}, ${JSON.stringify(getCountryCallingCode(country))}, ${flag}]`;
-      });
+        if (!existsSync(file)) return "undefined";
+        if (!building) return JSON.stringify(`/@fs${file}`);
+        const source = readFileSync(file);
+        const hash = createHash("sha256").update(source).digest("base64url").slice(0, 8);
+        const reference = this.emitFile({
+          type: "asset",
+          fileName: `${FLAGS_DIR}/${country}-${hash}.svg`,
+          source,
+        });
+        return `import.meta.ROLLUP_FILE_URL_${reference}`;
+      };
+      const rows = getCountries().map(
+        (country) =>
+          `[${JSON.stringify(country)}, "${getCountryCallingCode(country)}", ${flagAddress(country)}]`,
+      );
       return `export default [\n${rows.join(",\n")}\n];\n`;
     },
   };
@@ -91,12 +110,24 @@ const installableApp = VitePWA({
   },
   workbox: {
     globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}"],
+    // The picker's flags are kept as they are shown: fetching all of them at install, for a choice that
+    // changes nothing, would compete with the screen in view on a slow network.
+    globIgnores: ["**/node_modules/**/*", "sw.js", "workbox-*.js", `${FLAGS_DIR}/**`],
     navigateFallback: "index.html",
     navigateFallbackDenylist: [/\/api\//, /\/storage\//, /^\/__demo\//],
     cleanupOutdatedCaches: true,
     clientsClaim: false,
     skipWaiting: false,
     runtimeCaching: [
+      {
+        urlPattern: /\/assets\/flags\/[^/]+\.svg$/,
+        handler: "CacheFirst",
+        options: {
+          cacheName: "flags",
+          expiration: { maxEntries: 300, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
       {
         urlPattern: mealImagePattern(),
         handler: "CacheFirst",
@@ -117,7 +148,8 @@ export default defineConfig({
     proxy: { "/api/": backend, "/storage/": backend },
   },
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: false },
+  // Every browser the app runs in preloads modules itself, so the polyfill would be dead weight at start.
+  build: { target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "demo-backend/**/*.test.ts", "bench/**/*.test.ts"],

@@ -31,6 +31,8 @@ interface RunFigures {
   readonly misses: string[];
   readonly metrics: Record<string, number>;
   readonly unusedScriptBytes: number;
+  /** The main thread's long tasks as Lighthouse saw them: "start+duration ms script". */
+  readonly longTasks: string[];
 }
 
 const METRICS = {
@@ -86,7 +88,17 @@ async function oneRun(chromiumPath: string, url: string): Promise<RunFigures> {
     const unused = lhr.audits["unused-javascript"]?.details;
     const unusedScriptBytes =
       unused !== undefined && "overallSavingsBytes" in unused ? (unused.overallSavingsBytes ?? 0) : 0;
-    return { scores, misses, metrics, unusedScriptBytes };
+    const tasks = lhr.audits["long-tasks"]?.details;
+    const longTasks =
+      tasks !== undefined && tasks.type === "table"
+        ? tasks.items.map((item) => {
+            const start = Math.round(Number(item.startTime ?? 0));
+            const duration = Math.round(Number(item.duration ?? 0));
+            const url = typeof item.url === "string" ? item.url.replace(/^.*\//, "") : "";
+            return `${start}+${duration} ms ${url}`;
+          })
+        : [];
+    return { scores, misses, metrics, unusedScriptBytes, longTasks };
   } finally {
     await browser.kill();
   }
@@ -116,6 +128,7 @@ async function main(): Promise<void> {
       );
       console.log(`run ${run}: ${scores.join(", ")}; ${metrics.join(", ")}`);
       if (result.misses.length > 0) console.log(`  below 1.00: ${result.misses.join(", ")}`);
+      if (result.longTasks.length > 0) console.log(`  long tasks: ${result.longTasks.join(", ")}`);
     }
   } finally {
     await server.close();

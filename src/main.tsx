@@ -38,16 +38,19 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  preloadSignedInScreens().catch((error: unknown) => deviceLog.error("Preloading screens failed", error));
-  registerServiceWorker().catch((error: unknown) =>
-    deviceLog.error("The offline worker could not be registered", error),
-  );
+  // The offline worker fetches every file of the app shell when it installs: after the preloads, whose
+  // files it then finds in the browser's cache, so that it never competes with the first screen either.
+  preloadSignedInScreens()
+    .catch((error: unknown) => deviceLog.error("Preloading screens failed", error))
+    .then(registerServiceWorker)
+    .catch((error: unknown) => deviceLog.error("The offline worker could not be registered", error));
 }
 
 /**
  * The signed-in screens come in their own chunks. They are fetched ahead of need only once the first
  * screen after the splash (sign-in or home) is drawn, one at a time while the page is idle, and each
- * only once the screen then in view has all its own code: a preload never holds up what he is looking at.
+ * only once the screen then in view has all its own code and fonts: a preload never holds up what he
+ * is looking at.
  */
 async function preloadSignedInScreens(): Promise<void> {
   for (const preload of AppPages.signedInPreloads) {
@@ -62,6 +65,8 @@ async function screenInViewDrawn(): Promise<void> {
   // A screen whose code failed shows its recovery view; that is drawn too.
   await Promise.allSettled(AppPages.codeOf(name));
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The fonts of its text are asked for once it is laid out, and come first.
+  await document.fonts.ready;
 }
 
 /** The named route on top; the splash screen is not in the route table, what it gives way to is. */

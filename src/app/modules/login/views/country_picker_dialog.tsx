@@ -101,11 +101,13 @@ function CountryPickerDialog({ selected, onPicked, onClose }: CountryPickerDialo
 
 /**
  * A row's flag, fetched only once its row is in view: the browser's own lazy loading reaches a few
- * screens ahead, which on the first opening would fetch dozens of flags nobody sees.
+ * screens ahead, which on the first opening would fetch dozens of flags nobody sees. A flag that cannot
+ * be fetched (offline, before it was ever shown) leaves the grey box.
  */
 function Flag({ address }: { address: string | undefined }): ReactElement {
   const box = useRef<HTMLSpanElement>(null);
   const [inView, setInView] = useState(typeof IntersectionObserver === "undefined");
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     const element = box.current;
     if (inView || element === null) return;
@@ -115,6 +117,6 @@ function Flag({ address }: { address: string | undefined }): ReactElement {
     observer.observe(element);
     return () => observer.disconnect();
   }, [inView]);
-  if (address === undefined || !inView) return <span className={css.noFlag} ref={box} />;
-  return <img className={css.flag} src={address} alt="" />;
+  if (address === undefined || !inView || failed) return <span className={css.noFlag} ref={box} />;
+  return <img className={css.flag} src={address} alt="" onError={() => setFailed(true)} />;
 }
