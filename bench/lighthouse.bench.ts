@@ -33,6 +33,8 @@ interface RunFigures {
   readonly unusedScriptBytes: number;
   /** The main thread's long tasks as Lighthouse saw them: "start+duration ms script". */
   readonly longTasks: string[];
+  /** Lighthouse's CPU benchmark of the machine during the run (a quiet desktop scores about 1500+). */
+  readonly benchmarkIndex: number;
 }
 
 const METRICS = {
@@ -98,7 +100,8 @@ async function oneRun(chromiumPath: string, url: string): Promise<RunFigures> {
             return `${start}+${duration} ms ${url}`;
           })
         : [];
-    return { scores, misses, metrics, unusedScriptBytes, longTasks };
+    const benchmarkIndex = lhr.environment.benchmarkIndex;
+    return { scores, misses, metrics, unusedScriptBytes, longTasks, benchmarkIndex };
   } finally {
     await browser.kill();
   }
@@ -126,7 +129,9 @@ async function main(): Promise<void> {
       const metrics = Object.entries(METRICS).map(
         ([id, short]) => `${short} ${Math.round(result.metrics[id] ?? Number.NaN)} ms`,
       );
-      console.log(`run ${run}: ${scores.join(", ")}; ${metrics.join(", ")}`);
+      console.log(
+        `run ${run}: ${scores.join(", ")}; ${metrics.join(", ")}; CPU benchmark ${Math.round(result.benchmarkIndex)}`,
+      );
       if (result.misses.length > 0) console.log(`  below 1.00: ${result.misses.join(", ")}`);
       if (result.longTasks.length > 0) console.log(`  long tasks: ${result.longTasks.join(", ")}`);
     }
