@@ -24,15 +24,8 @@ function mealImagePattern(): RegExp {
   return new RegExp(/^https?:\/\//.test(base) ? `^${escaped}` : `^https?://[^/]+${escaped}`);
 }
 
-/**
- * The countries of the dial-code picker, as `virtual:dial-countries`: each one's ISO code, calling
- * code and the address of its flag. The picker checks nothing else about numbers, so it needs none of
- * the number patterns that make up most of the library's metadata: the calling codes are read from the
- * library when the app is built, in the library's order. Each flag is a file of its own, so that the
- * list fetches only the flags of the rows in view.
- */
-/** Flags lie apart from the app shell, so that the service worker keeps only those that were shown. */
-const FLAGS_DIR = "assets/flags";
+/** Flags are named apart from the app shell, so that the service worker keeps only those that were shown. */
+const FLAG_FILES = "assets/flag-";
 
 /**
  * The countries of the dial-code picker, as `virtual:dial-countries`: each one's ISO code, calling
@@ -66,7 +59,7 @@ function dialCountries(): Plugin {
         const hash = createHash("sha256").update(source).digest("base64url").slice(0, 8);
         const reference = this.emitFile({
           type: "asset",
-          fileName: `${FLAGS_DIR}/${country}-${hash}.svg`,
+          fileName: `${FLAG_FILES}${country}-${hash}.svg`,
           source,
         });
         return `import.meta.ROLLUP_FILE_URL_${reference}`;
@@ -112,7 +105,7 @@ const installableApp = VitePWA({
     globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}"],
     // The picker's flags are kept as they are shown: fetching all of them at install, for a choice that
     // changes nothing, would compete with the screen in view on a slow network.
-    globIgnores: ["**/node_modules/**/*", "sw.js", "workbox-*.js", `${FLAGS_DIR}/**`],
+    globIgnores: ["**/node_modules/**/*", "sw.js", "workbox-*.js", `${FLAG_FILES}*.svg`],
     navigateFallback: "index.html",
     navigateFallbackDenylist: [/\/api\//, /\/storage\//, /^\/__demo\//],
     cleanupOutdatedCaches: true,
@@ -120,7 +113,7 @@ const installableApp = VitePWA({
     skipWaiting: false,
     runtimeCaching: [
       {
-        urlPattern: /\/assets\/flags\/[^/]+\.svg$/,
+        urlPattern: /\/assets\/flag-[\w-]+\.svg$/,
         handler: "CacheFirst",
         options: {
           cacheName: "flags",

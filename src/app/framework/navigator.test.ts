@@ -348,7 +348,10 @@ describe("a binding that loads with its screen", () => {
     const failed = navigator.whenBound(key);
     list.fail(new TypeError("Failed to fetch"));
     await expect(failed).rejects.toThrow(TypeError);
-    expect(log).toHaveBeenCalledWith("The binding of /list could not be loaded", expect.any(TypeError));
+    expect(log).toHaveBeenCalledWith(
+      "The bindings of /list and the routes under it could not be loaded",
+      expect.any(TypeError),
+    );
 
     await expect(navigator.whenBound(key)).rejects.toThrow(TypeError);
     expect(list.loads()).toBe(1);

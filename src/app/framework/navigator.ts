@@ -268,10 +268,13 @@ export class AppNavigator {
       return;
     }
     this.unbound.set(key, lazy);
-    // Started now, so that the code loads alongside the screen's; the screen reports a failure again
-    // when it cannot be drawn.
+    // Started now, so that the code loads alongside the screen's; the screen, which cannot be drawn
+    // then, offers to try again.
     this.whenBound(key)?.catch((error: unknown) =>
-      deviceLog.error(`The binding of ${definition.name} could not be loaded`, error),
+      deviceLog.error(
+        `The bindings of ${definition.name} and the routes under it could not be loaded`,
+        error,
+      ),
     );
   }
 
