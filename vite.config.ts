@@ -1,5 +1,10 @@
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import react from "@vitejs/plugin-react";
-import { loadEnv } from "vite";
+import { getCountries, getCountryCallingCode } from "libphonenumber-js";
+import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicyPlugin } from "./build/csp.ts";
@@ -17,6 +22,55 @@ function mealImagePattern(): RegExp {
   const base = loadEnv("production", process.cwd(), "VITE_").VITE_IMAGE_BASE_URL || "/storage/app/public";
   const escaped = `${base.replace(/\/$/, "")}/product/`.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
   return new RegExp(/^https?:\/\//.test(base) ? `^${escaped}` : `^https?://[^/]+${escaped}`);
+}
+
+/** Flags are named apart from the app shell, so that the service worker keeps only those that were shown. */
+const FLAG_FILES = "assets/flag-";
+
+/**
+ * The countries of the dial-code picker, as `virtual:dial-countries`: each one's ISO code, calling
+ * code and the address of its flag. The picker checks nothing else about numbers, so it needs none of
+ * the number patterns that make up most of the library's metadata: the calling codes are read from the
+ * library when the app is built, in the library's order. Each flag is a file of its own (named by its
+ * content, as the build names everything under assets/), so that the list fetches only the flags of
+ * the rows in view; Vite's dev server serves them from the package.
+ */
+function dialCountries(): Plugin {
+  const id = "virtual:dial-countries";
+  const resolved = `\0${id}`;
+  const flags = join(
+    dirname(createRequire(import.meta.url).resolve("country-flag-icons/package.json")),
+    "3x2",
+  );
+  let building = false;
+  return {
+    name: "orvane-dial-countries",
+    configResolved: (config) => {
+      building = config.command === "build";
+    },
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(loaded) {
+      if (loaded !== resolved) return undefined;
+      const flagAddress = (country: string): string => {
+        const file = join(flags, `${country}.svg`);
+        if (!existsSync(file)) return "undefined";
+        if (!building) return JSON.stringify(`/@fs${file}`);
+        const source = readFileSync(file);
+        const hash = createHash("sha256").update(source).digest("base64url").slice(0, 8);
+        const reference = this.emitFile({
+          type: "asset",
+          fileName: `${FLAG_FILES}${country}-${hash}.svg`,
+          source,
+        });
+        return `import.meta.ROLLUP_FILE_URL_${reference}`;
+      };
+      const rows = getCountries().map(
+        (country) =>
+          `[${JSON.stringify(country)}, "${getCountryCallingCode(country)}", ${flagAddress(country)}]`,
+      );
+      return `export default [\n${rows.join(",\n")}\n];\n`;
+    },
+  };
 }
 
 /**
@@ -49,12 +103,24 @@ const installableApp = VitePWA({
   },
   workbox: {
     globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}"],
+    // The picker's flags are kept as they are shown: fetching all of them at install, for a choice that
+    // changes nothing, would compete with the screen in view on a slow network.
+    globIgnores: ["**/node_modules/**/*", "sw.js", "workbox-*.js", `${FLAG_FILES}*.svg`],
     navigateFallback: "index.html",
     navigateFallbackDenylist: [/\/api\//, /\/storage\//, /^\/__demo\//],
     cleanupOutdatedCaches: true,
     clientsClaim: false,
     skipWaiting: false,
     runtimeCaching: [
+      {
+        urlPattern: /\/assets\/flag-[\w-]+\.svg$/,
+        handler: "CacheFirst",
+        options: {
+          cacheName: "flags",
+          expiration: { maxEntries: 300, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
       {
         urlPattern: mealImagePattern(),
         handler: "CacheFirst",
@@ -69,13 +135,14 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), installableApp, contentSecurityPolicyPlugin()],
+  plugins: [react(), dialCountries(), installableApp, contentSecurityPolicyPlugin()],
   server: {
     host: "127.0.0.1",
     proxy: { "/api/": backend, "/storage/": backend },
   },
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: false },
+  // Every browser the app runs in preloads modules itself, so the polyfill would be dead weight at start.
+  build: { target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "demo-backend/**/*.test.ts", "bench/**/*.test.ts"],

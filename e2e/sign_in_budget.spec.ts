@@ -2,8 +2,24 @@ import { gzipSync } from "node:zlib";
 import type { Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
+declare global {
+  interface Window {
+    __signInDrawnAt?: number;
+  }
+}
+
 /** What a delivery man waits for before he can sign in: every script the sign-in screen needs, gzipped. */
 const BUDGET_BYTES = 110_000;
+/** Each signed-in screen's controller names itself; its code has no business in the first load. */
+const SIGNED_IN_CONTROLLERS = [
+  "HomeController",
+  "KitchenController",
+  "OrderDetailsController",
+  "TreasuryReviewController",
+  "CallCenterController",
+  "DeliveryMenTrackController",
+  "OrderHistoryController",
+];
 
 /** The scripts the page loads before anything is imported on demand: the entry and its static imports. */
 function startScripts(html: string): string[] {
@@ -14,7 +30,7 @@ function startScripts(html: string): string[] {
   return [...entry, ...preloaded].filter((path): path is string => path !== undefined);
 }
 
-test("the sign-in screen needs at most 110 kB of gzipped script; the picker and the alert load later", async ({
+test("the sign-in screen needs at most 110 kB of gzipped script; the signed-in screens, the picker and the alert load later", async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== "phone", "script sizes do not depend on the screen");
@@ -26,24 +42,52 @@ test("the sign-in screen needs at most 110 kB of gzipped script; the picker and 
   // Held, not refused: the browser remembers a refused module for the life of the page, and the
   // screens preloaded meanwhile share code with the picker opened below.
   const sizes = new Map<string, number>();
+  const bodies: string[] = [];
   const held: Route[] = [];
+  /** When each script beyond the start scripts was asked for, on the epoch clock. */
+  const askedLater: [path: string, at: number][] = [];
   let holding = true;
   await page.route(/\.m?js(\?.*)?$/, async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (!needed.has(path)) {
+      askedLater.push([path, Date.now()]);
       if (holding) held.push(route);
       else await route.continue();
       return;
     }
     const response = await route.fetch();
-    sizes.set(path, gzipSync(await response.body(), { level: 9 }).length);
+    const body = await response.body();
+    sizes.set(path, gzipSync(body, { level: 9 }).length);
+    bodies.push(body.toString("utf8"));
     await route.fulfill({ response });
+  });
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const buttons = [...document.querySelectorAll("button")];
+      if (!buttons.some((button) => button.textContent === "تسجيل دخول")) return;
+      window.__signInDrawnAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
   });
 
   await page.goto("/");
   await expect(page).toHaveURL(/#\/login$/);
   await page.getByRole("button", { name: "تسجيل دخول" }).click();
   await expect(page.getByRole("alert")).toHaveText(["required", "required"]);
+  const drawnAt = await page.evaluate(() => window.__signInDrawnAt ?? Number.NaN);
+  expect(drawnAt).not.toBeNaN();
+  // The signed-in screens are preloaded, but only once the sign-in screen is up.
+  expect(
+    askedLater.filter(([, at]) => at <= drawnAt).map(([path]) => path),
+    "scripts asked for before the sign-in screen was drawn",
+  ).toEqual([]);
+  for (const name of SIGNED_IN_CONTROLLERS) {
+    expect(
+      bodies.some((body) => new RegExp(`["'\`]${name}["'\`]`).test(body)),
+      `${name} is part of the first load`,
+    ).toBe(false);
+  }
 
   const total = [...sizes.values()].reduce((sum, size) => sum + size, 0);
   const figure = `sign-in screen: ${(total / 1000).toFixed(1)} kB of gzipped script in ${sizes.size} files`;

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { deployment } from "./app/core/constants/deployment";
@@ -39,19 +40,59 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  preloadWhenIdle();
-  registerServiceWorker().catch((error: unknown) =>
-    deviceLog.error("The offline worker could not be registered", error),
-  );
+  // The offline worker fetches every file of the app shell when it installs: after the preloads, whose
+  // files it then finds in the browser's cache, so that it never competes with the first screen either.
+  preloadSignedInScreens()
+    .catch((error: unknown) => deviceLog.error("Preloading screens failed", error))
+    .then(registerServiceWorker)
+    .catch((error: unknown) => deviceLog.error("The offline worker could not be registered", error));
 }
 
-/** The signed-in screens come in their own chunks; fetch them once the first screen has settled. */
-function preloadWhenIdle(): void {
-  const preload = () => {
-    AppPages.preloadSignedIn().catch((error: unknown) => deviceLog.error("Preloading screens failed", error));
+/**
+ * The signed-in screens come in their own chunks. They are fetched ahead of need only once the first
+ * screen after the splash (sign-in or home) is drawn, one at a time while the page is idle, and each
+ * only once the screen then in view has all its own code and fonts: a preload never holds up what he
+ * is looking at.
+ */
+async function preloadSignedInScreens(): Promise<void> {
+  for (const preload of AppPages.signedInPreloads) {
+    await screenInViewDrawn();
+    await idle();
+    await preload();
+  }
+}
+
+async function screenInViewDrawn(): Promise<void> {
+  const name = await routeInView();
+  // A screen whose code failed shows its recovery view; that is drawn too.
+  await Promise.allSettled(AppPages.codeOf(name));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The fonts of its text are asked for once it is laid out, and come first.
+  await document.fonts.ready;
+}
+
+/** The named route on top; the splash screen is not in the route table, what it gives way to is. */
+function routeInView(): Promise<string> {
+  const named = () => {
+    const name = appNavigator.currentRoute?.name;
+    return name !== undefined && appNavigator.hasRoute(name) ? name : undefined;
   };
-  if ("requestIdleCallback" in window) window.requestIdleCallback(preload, { timeout: 5000 });
-  else setTimeout(preload, 2000);
+  const now = named();
+  if (now !== undefined) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const stop = reaction(named, (name) => {
+      if (name === undefined) return;
+      stop();
+      resolve(name);
+    });
+  });
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ("requestIdleCallback" in window) window.requestIdleCallback(() => resolve(), { timeout: 5000 });
+    else setTimeout(resolve, 2000);
+  });
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,14 @@
 export { addressOf, connectAddressBar, parseAddress } from "./address_bar";
 export { Controller } from "./controller";
 export { LatestOnly } from "./latest_only";
-export { type LazyPage, lazyPage, reloadOnStaleCode, retryableImport } from "./lazy_page";
+export {
+  type LazyBinding,
+  type LazyPage,
+  lazyBinding,
+  lazyPage,
+  reloadOnStaleCode,
+  retryableImport,
+} from "./lazy_page";
 export {
   AppNavigator,
   appNavigator,

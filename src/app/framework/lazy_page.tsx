@@ -1,5 +1,6 @@
 import { type ComponentType, type ReactElement, use } from "react";
 import { deviceLog } from "../platform/device_log";
+import type { Binding } from "./navigator";
 
 export interface LazyPage {
   readonly page: ComponentType;
@@ -20,18 +21,17 @@ export function allowLoadRetries(): void {
 }
 
 /**
- * A screen whose code loads when it is first shown. The sign-in screen is all a delivery man waits for
- * at start; the signed-in screens follow in their own chunks. A failed load is not kept for good: after
- * `allowLoadRetries` (the recovery view's "try again") the next showing loads again.
+ * Loads code once and keeps it. A failed load is not kept for good: after `allowLoadRetries` (the
+ * recovery view's "try again") the next call loads again.
  */
-export function lazyPage<Module>(
+function loadOnce<Module, Value>(
   load: () => Promise<Module>,
-  pick: (module: Module) => ComponentType,
-): LazyPage {
+  pick: (module: Module) => Value,
+): () => Promise<Value> {
   const fetchCode = retryableImport(load);
-  let loading: Promise<ComponentType> | undefined;
+  let loading: Promise<Value> | undefined;
   let failedInRound: number | undefined;
-  const once = (): Promise<ComponentType> => {
+  return () => {
     if (loading === undefined || (failedInRound !== undefined && failedInRound < retryRound)) {
       failedInRound = undefined;
       loading = fetchCode().then(pick, (error: unknown) => {
@@ -41,6 +41,17 @@ export function lazyPage<Module>(
     }
     return loading;
   };
+}
+
+/**
+ * A screen whose code loads when it is first shown. The sign-in screen is all a delivery man waits for
+ * at start; the signed-in screens follow in their own chunks.
+ */
+export function lazyPage<Module>(
+  load: () => Promise<Module>,
+  pick: (module: Module) => ComponentType,
+): LazyPage {
+  const once = loadOnce(load, pick);
   const page: ComponentType = () => <LazyScreen load={once} />;
   return { page, preload: once };
 }
@@ -49,6 +60,42 @@ export function lazyPage<Module>(
 function LazyScreen({ load }: { load: () => Promise<ComponentType> }): ReactElement {
   const Screen = use(load());
   return <Screen />;
+}
+
+/**
+ * A binding whose code (and its controller's, and the records that controller reads) loads with its
+ * screen instead of at start. The navigator runs it for the route that was pushed, once it is there.
+ */
+export interface LazyBinding {
+  /** The binding, once its code is there. */
+  readonly loaded: () => Binding | undefined;
+  /** Loads the binding's code; a failed load is kept until the recovery view's "try again". */
+  readonly load: () => Promise<Binding>;
+}
+
+export function lazyBinding<Module>(
+  load: () => Promise<Module>,
+  pick: (module: Module) => Binding,
+): LazyBinding {
+  let binding: Binding | undefined;
+  const once = loadOnce(load, (module) => {
+    binding ??= pick(module);
+    return binding;
+  });
+  return { loaded: () => binding, load: once };
+}
+
+/**
+ * A route's screen that is drawn only once the bindings it relies on have run: its own, and those of
+ * the routes under it, whose controllers it may ask for (the home controller, over "/home").
+ * `bound` tells what is still loading, or nothing once all of them have run.
+ */
+export function boundPage(Page: ComponentType, bound: () => Promise<void> | undefined): ComponentType {
+  return function BoundScreen(): ReactElement {
+    const waiting = bound();
+    if (waiting !== undefined) use(waiting);
+    return <Page />;
+  };
 }
 
 /**

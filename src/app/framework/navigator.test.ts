@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceLog } from "../platform/device_log";
 import { Controller } from "./controller";
+import { allowLoadRetries, lazyBinding } from "./lazy_page";
 import { AppNavigator, type Binding, type RouteDefinition } from "./navigator";
 import { ControllerNotFoundError } from "./registry";
 
@@ -228,5 +229,136 @@ describe("overlays under a route opened by address", () => {
     expect(navigator.backTo("/list")).toBe(true);
     expect(names(navigator)).toEqual(["/", "/list"]);
     expect(navigator.backTo("/details")).toBe(false);
+  });
+});
+
+/** A binding whose code arrives when the test lets it. */
+function slowBinding(binding: Binding) {
+  let arrive = () => {};
+  let fail = (_error: Error) => {};
+  let loads = 0;
+  const lazy = lazyBinding(
+    () => {
+      loads++;
+      return new Promise<Binding>((resolve, reject) => {
+        arrive = () => resolve(binding);
+        fail = reject;
+      });
+    },
+    (loaded) => loaded,
+  );
+  return { lazy, arrive: () => arrive(), fail: (error: Error) => fail(error), loads: () => loads };
+}
+
+describe("a binding that loads with its screen", () => {
+  let navigator: AppNavigator;
+  let list: ReturnType<typeof slowBinding>;
+  let details: ReturnType<typeof slowBinding>;
+  beforeEach(() => {
+    navigator = new AppNavigator();
+    const [listRoute, detailsRoute, plainRoute] = routesOf(navigator);
+    if (listRoute === undefined || detailsRoute === undefined || plainRoute === undefined) throw new Error();
+    list = slowBinding(listRoute.binding as Binding);
+    details = slowBinding(detailsRoute.binding as Binding);
+    navigator.setRoutes([
+      { ...listRoute, binding: list.lazy },
+      { ...detailsRoute, binding: details.lazy },
+      plainRoute,
+    ]);
+    navigator.offAll(Page, "/");
+  });
+  const keyOf = (name: string) =>
+    navigator.stack.find((entry) => entry.kind === "route" && entry.name === name)?.key;
+
+  it("registers for its own route, and reads its argument, though another route lies over it by then", async () => {
+    navigator.toNamed("/list", "canceled");
+    navigator.toNamed("/details", 7n);
+    expect(navigator.registry.isRegistered(ListController)).toBe(false);
+    details.arrive();
+    list.arrive();
+    await navigator.whenBound(keyOf("/details") ?? 0);
+    const controller = navigator.registry.find(ListController);
+    expect(controller.filter).toBe("canceled");
+    expect(navigator.registry.find(DetailsController).id).toBe(7n);
+    navigator.back();
+    expect(controller.isClosed).toBe(false);
+    navigator.back();
+    expect(controller.isClosed).toBe(true);
+  });
+
+  it("keeps a screen waiting until its own binding and those of the routes under it have run", async () => {
+    navigator.toNamed("/list", "canceled");
+    navigator.toNamed("/details", 7n);
+    const detailsKey = keyOf("/details") ?? 0;
+    let drawn = false;
+    const waiting = navigator.whenBound(detailsKey)?.then(() => {
+      drawn = true;
+    });
+    details.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(drawn).toBe(false);
+    list.arrive();
+    await waiting;
+    expect(drawn).toBe(true);
+    expect(navigator.whenBound(detailsKey)).toBeUndefined();
+  });
+
+  it("registers in the order of the stack, so the older of two routes of one binding owns the controller", async () => {
+    navigator.toNamed("/list", "canceled");
+    navigator.toNamed("/plain");
+    navigator.toNamed("/list", "delivered");
+    list.arrive();
+    await navigator.whenBound(navigator.currentRoute?.key ?? 0);
+    expect(navigator.registry.find(ListController).filter).toBe("canceled");
+    navigator.back();
+    navigator.back();
+    expect(navigator.registry.find(ListController).isClosed).toBe(false);
+  });
+
+  it.each([
+    ["popped", (nav: AppNavigator) => nav.back()],
+    ["replaced", (nav: AppNavigator) => nav.offNamed("/plain")],
+    ["cleared", (nav: AppNavigator) => nav.offAll(Page, "/")],
+  ])("leaves nothing registered when its route was %s before the code arrived", async (_how, leave) => {
+    navigator.toNamed("/list", "canceled");
+    leave(navigator);
+    list.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(navigator.registry.isRegistered(ListController)).toBe(false);
+    expect(navigator.registry.liveCount).toBe(0);
+  });
+
+  it("runs at once, for its route, once its code is there", async () => {
+    navigator.toNamed("/list", "canceled");
+    list.arrive();
+    await navigator.whenBound(keyOf("/list") ?? 0);
+    navigator.back();
+    navigator.toNamed("/list", "delivered");
+    expect(navigator.registry.find(ListController).filter).toBe("delivered");
+    expect(navigator.whenBound(keyOf("/list") ?? 0)).toBeUndefined();
+    expect(list.loads()).toBe(1);
+  });
+
+  it("reports a load that failed, and loads again only after a try again", async () => {
+    const log = vi.spyOn(deviceLog, "error");
+    navigator.toNamed("/list", "canceled");
+    const key = keyOf("/list") ?? 0;
+    const failed = navigator.whenBound(key);
+    list.fail(new TypeError("Failed to fetch"));
+    await expect(failed).rejects.toThrow(TypeError);
+    expect(log).toHaveBeenCalledWith(
+      "The bindings of /list and the routes under it could not be loaded",
+      expect.any(TypeError),
+    );
+
+    await expect(navigator.whenBound(key)).rejects.toThrow(TypeError);
+    expect(list.loads()).toBe(1);
+    allowLoadRetries();
+    const again = navigator.whenBound(key);
+    list.arrive();
+    await again;
+    expect(navigator.registry.find(ListController).filter).toBe("canceled");
   });
 });

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import type { ComponentType, ReactNode } from "react";
 import { deviceLog } from "../platform/device_log";
+import { boundPage, type LazyBinding } from "./lazy_page";
 import { Registry, type RouteKey } from "./registry";
 import { type ArgumentKind, acceptsArgument } from "./route_argument";
 
@@ -12,7 +13,8 @@ export interface Binding {
 export interface RouteDefinition {
   readonly name: string;
   readonly page: ComponentType;
-  readonly binding: Binding;
+  /** Run when the route is pushed; one that loads with its screen, once its code is there. */
+  readonly binding: Binding | LazyBinding;
   readonly argument: ArgumentKind;
 }
 
@@ -45,6 +47,10 @@ export class AppNavigator {
   readonly registry = new Registry(() => this.currentRoute?.key);
   private routes = new Map<string, RouteDefinition>();
   private nextKey = 1;
+  /** Routes whose binding's code is still on its way. */
+  private readonly unbound = new Map<RouteKey, LazyBinding>();
+  /** What each route's screen waits for before it is drawn (see `whenBound`). */
+  private readonly bindingWaits = new Map<RouteKey, { codes: Promise<Binding>[]; wait: Promise<void> }>();
   /** The first screen, shown at start and again after sign-out; start-up names it. */
   private startScreen: ComponentType | undefined;
 
@@ -238,16 +244,80 @@ export class AppNavigator {
   }
 
   private push(definition: RouteDefinition, argument: unknown): void {
+    const key = this.nextKey++;
+    const { binding } = definition;
+    // A screen waits for its binding, and for those of the routes under it, only while one is loading.
+    const waits = !("dependencies" in binding) || this.unbound.size > 0;
     const entry: RouteEntry = {
       kind: "route",
-      key: this.nextKey++,
+      key,
       name: definition.name,
       argument,
-      page: definition.page,
+      page: waits ? boundPage(definition.page, () => this.whenBound(key)) : definition.page,
     };
     this.stack.push(entry);
     // The binding runs with the new route current, so what it registers belongs to that route.
-    definition.binding.dependencies();
+    if ("dependencies" in binding) {
+      binding.dependencies();
+      return;
+    }
+    const lazy = binding;
+    const loaded = lazy.loaded();
+    if (loaded !== undefined && this.unbound.size === 0) {
+      loaded.dependencies();
+      return;
+    }
+    this.unbound.set(key, lazy);
+    // Started now, so that the code loads alongside the screen's; the screen, which cannot be drawn
+    // then, offers to try again.
+    this.whenBound(key)?.catch((error: unknown) =>
+      deviceLog.error(
+        `The bindings of ${definition.name} and the routes under it could not be loaded`,
+        error,
+      ),
+    );
+  }
+
+  /**
+   * Settles once the bindings of the route `key` and of every route under it have run, in the order of
+   * the stack, so that an older route registers first as it would have without waiting; nothing when
+   * they all have. The same wait is handed out until a load is tried again (after "try again"), so a
+   * screen that failed shows its failure instead of waiting anew.
+   */
+  whenBound(key: RouteKey): Promise<void> | undefined {
+    if (this.unbound.size === 0) return undefined;
+    const index = this.stack.findIndex((entry) => entry.key === key);
+    const waiting: { route: RouteEntry; lazy: LazyBinding; code: Promise<Binding> }[] = [];
+    for (const entry of this.stack.slice(0, index + 1)) {
+      const lazy = entry.kind === "route" ? this.unbound.get(entry.key) : undefined;
+      if (entry.kind === "route" && lazy !== undefined)
+        waiting.push({ route: entry, lazy, code: lazy.load() });
+    }
+    if (waiting.length === 0) return undefined;
+    const codes = waiting.map(({ code }) => code);
+    const known = this.bindingWaits.get(key);
+    const same = known?.codes.length === codes.length && known.codes.every((code, i) => code === codes[i]);
+    if (known !== undefined && same) return known.wait;
+    const wait = this.bindInOrder(waiting);
+    this.bindingWaits.set(key, { codes, wait });
+    return wait;
+  }
+
+  private async bindInOrder(
+    waiting: readonly { route: RouteEntry; lazy: LazyBinding; code: Promise<Binding> }[],
+  ): Promise<void> {
+    // Every answer is awaited, failures included, before any binding runs; then they run one after the
+    // other, in the stack's order.
+    const loaded = await Promise.allSettled(waiting.map(({ code }) => code));
+    waiting.forEach(({ route, lazy }, index) => {
+      const result = loaded[index];
+      if (result === undefined) return;
+      if (result.status === "rejected") throw result.reason;
+      // Another wait may have run it meanwhile; a route that left while its code loaded registers nothing.
+      if (this.unbound.get(route.key) !== lazy) return;
+      this.unbound.delete(route.key);
+      this.registry.registerFor(route.key, () => result.value.dependencies());
+    });
   }
 
   /** Removes the entries from `index` upward, closing the controllers of every route removed. */
@@ -255,7 +325,10 @@ export class AppNavigator {
     if (index < 0) return;
     const removed = this.stack.splice(index);
     for (const entry of removed.reverse()) {
-      if (entry.kind === "route") this.registry.routeRemoved(entry.key);
+      if (entry.kind !== "route") continue;
+      this.unbound.delete(entry.key);
+      this.bindingWaits.delete(entry.key);
+      this.registry.routeRemoved(entry.key);
     }
   }
 }

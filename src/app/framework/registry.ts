@@ -37,6 +37,7 @@ interface Registration {
 export class Registry {
   private readonly registrations = new Map<ControllerType, Registration>();
   private creating: RouteKey | undefined;
+  private registering: RouteKey | undefined;
 
   constructor(private readonly currentRoute: () => RouteKey | undefined) {}
 
@@ -47,7 +48,21 @@ export class Registry {
 
   lazyPut<T extends Controller>(type: ControllerType<T>, factory: () => T): void {
     if (this.registrations.has(type)) return;
-    this.registrations.set(type, { factory, registeredBy: this.currentRoute() });
+    this.registrations.set(type, { factory, registeredBy: this.registering ?? this.currentRoute() });
+  }
+
+  /**
+   * Runs a binding for `route` rather than for the route on top: a binding whose code arrived after
+   * its route was pushed, when another route may already lie over it.
+   */
+  registerFor(route: RouteKey, register: () => void): void {
+    const outer = this.registering;
+    this.registering = route;
+    try {
+      register();
+    } finally {
+      this.registering = outer;
+    }
   }
 
   isRegistered(type: ControllerType): boolean {

@@ -1,5 +1,4 @@
-import * as flags from "country-flag-icons/string/3x2";
-import { type CountryCode, getCountries, getCountryCallingCode } from "libphonenumber-js";
+import dialCountries from "virtual:dial-countries";
 import { arabicCountryName, type DialCountry, favouriteCountries } from "./dial_code";
 
 /** A row of the picker's list. */
@@ -11,7 +10,6 @@ export interface CountryEntry extends DialCountry {
 }
 
 const englishNames = new Intl.DisplayNames(["en"], { type: "region", fallback: "code" });
-const flagsByCode: Readonly<Record<string, string | undefined>> = flags;
 
 const ARABIC_MARKS = /[\u064B-\u065F\u0670\u0640]/g;
 const ARABIC_DIGIT_ZERO = 0x0660;
@@ -34,14 +32,14 @@ export function fold(text: string): string {
     .trim();
 }
 
-function entry(code: CountryCode): CountryEntry {
-  const dialCode = `+${getCountryCallingCode(code)}`;
+function entry([code, callingCode, flag]: (typeof dialCountries)[number]): CountryEntry {
+  const dialCode = `+${callingCode}`;
   const arabicName = arabicCountryName(code);
   const englishName = englishNames.of(code) ?? code;
   return {
     code,
     dialCode,
-    flag: flagsByCode[code],
+    flag,
     arabicName,
     englishName,
     searchText: fold(`${arabicName} ${englishName} ${code} ${dialCode}`),
@@ -54,7 +52,7 @@ function isFavourite(country: CountryEntry): boolean {
 
 /** Every country with a calling code: the favourites first, then the rest in Arabic alphabetical order. */
 export function allCountries(): readonly CountryEntry[] {
-  const countries = getCountries().map(entry);
+  const countries = dialCountries.map(entry);
   const favourites = countries.filter(isFavourite);
   const rest = countries
     .filter((country) => !isFavourite(country))

@@ -1,13 +1,13 @@
 import closeIcon from "@material-design-icons/svg/filled/close.svg";
 import searchIcon from "@material-design-icons/svg/filled/search.svg";
 import { Dialog } from "radix-ui";
-import { type ReactElement, useId, useMemo, useState } from "react";
+import { type ReactElement, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useFocusReturn } from "../../../core/widgets/focus_return";
 import { Scrim } from "../../../core/widgets/scrim";
 import { appNavigator } from "../../../framework";
 import { allCountries, type CountryEntry, searchCountries } from "./countries";
 import css from "./country_picker_dialog.module.css";
-import { type DialCountry, flagUrl } from "./dial_code";
+import type { DialCountry } from "./dial_code";
 
 let countries: readonly CountryEntry[] | undefined;
 
@@ -83,11 +83,7 @@ function CountryPickerDialog({ selected, onPicked, onClose }: CountryPickerDialo
                     aria-current={country.code === selected ? "true" : undefined}
                     onClick={() => onPicked(country)}
                   >
-                    {country.flag === undefined ? (
-                      <span className={css.noFlag} />
-                    ) : (
-                      <img className={css.flag} src={flagUrl(country.flag)} alt="" loading="lazy" />
-                    )}
+                    <Flag address={country.flag} />
                     <span className={css.name}>{country.arabicName}</span>
                     <span className={css.code} dir="ltr">
                       {country.dialCode} {country.code}
@@ -101,4 +97,26 @@ function CountryPickerDialog({ selected, onPicked, onClose }: CountryPickerDialo
       </Dialog.Portal>
     </Dialog.Root>
   );
+}
+
+/**
+ * A row's flag, fetched only once its row is in view: the browser's own lazy loading reaches a few
+ * screens ahead, which on the first opening would fetch dozens of flags nobody sees. A flag that cannot
+ * be fetched (offline, before it was ever shown) leaves the grey box.
+ */
+function Flag({ address }: { address: string | undefined }): ReactElement {
+  const box = useRef<HTMLSpanElement>(null);
+  const [inView, setInView] = useState(typeof IntersectionObserver === "undefined");
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const element = box.current;
+    if (inView || element === null) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setInView(true);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [inView]);
+  if (address === undefined || !inView || failed) return <span className={css.noFlag} ref={box} />;
+  return <img className={css.flag} src={address} alt="" onError={() => setFailed(true)} />;
 }

@@ -6,18 +6,20 @@ export interface DialCountry {
   readonly code: string;
   /** "+20". */
   readonly dialCode: string;
-  /** The flag as SVG markup; absent where no flag is drawn for the territory. */
+  /** The address of the flag's picture; absent where no flag is drawn for the territory. */
   readonly flag: string | undefined;
 }
 
-/** The picker opens on Egypt, and lists it first. */
-export const initialCountry: DialCountry = { code: "EG", dialCode: "+20", flag: EG };
+/**
+ * The picker opens on Egypt, and lists it first. Its flag is drawn with the sign-in screen, so it comes
+ * with the screen's code, as a data address; the others are files fetched as their rows are shown.
+ */
+export const initialCountry: DialCountry = {
+  code: "EG",
+  dialCode: "+20",
+  flag: `data:image/svg+xml,${encodeURIComponent(EG)}`,
+};
 export const favouriteCountries: readonly string[] = ["+20", "EG"];
-
-/** The flag as an image address; a data URL, so nothing is fetched and no markup is injected. */
-export function flagUrl(flag: string): string {
-  return `data:image/svg+xml,${encodeURIComponent(flag)}`;
-}
 
 const arabicNames = new Intl.DisplayNames(["ar"], { type: "region", fallback: "code" });
 

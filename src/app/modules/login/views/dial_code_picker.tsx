@@ -2,7 +2,7 @@ import arrowIcon from "@material-design-icons/svg/filled/arrow_drop_down.svg";
 import { type ReactElement, useState } from "react";
 import { retryableImport } from "../../../framework";
 import { deviceLog } from "../../../platform/device_log";
-import { arabicCountryName, type DialCountry, flagUrl, initialCountry } from "./dial_code";
+import { arabicCountryName, type DialCountry, initialCountry } from "./dial_code";
 import css from "./dial_code_picker.module.css";
 
 const loadPicker = retryableImport(() => import("./country_picker_dialog"));
@@ -31,7 +31,7 @@ export function DialCodePicker(): ReactElement {
       aria-label={`الدولة: ${arabicCountryName(country.code)} ${country.dialCode}`}
       onClick={() => void open()}
     >
-      {country.flag === undefined ? null : <img className={css.flag} src={flagUrl(country.flag)} alt="" />}
+      {country.flag === undefined ? null : <img className={css.flag} src={country.flag} alt="" />}
       <span dir="ltr">{country.dialCode}</span>
       <img className={css.arrow} src={arrowIcon} alt="" />
     </button>
