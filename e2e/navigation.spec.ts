@@ -185,15 +185,11 @@ test.describe("screen code that fails to load", () => {
     page,
     demo,
   }) => {
-    // The order screen's own chunk is refused once; everything else loads.
-    let refused = 0;
-    await page.route(/\/assets\/order_details_view-[\w-]+\.js$/, async (route) => {
-      if (refused === 0) {
-        refused++;
-        await route.abort("connectionrefused");
-        return;
-      }
-      await route.continue();
+    // The order screen's own chunk is out of reach (under any address) until the server is back.
+    let serverBack = false;
+    await page.route(/\/assets\/order_details_view-[\w-]+\.js(\?.*)?$/, async (route) => {
+      if (serverBack) await route.continue();
+      else await route.abort("connectionrefused");
     });
     await signInAs(page, demo.account);
     await page.locator(HOME_CARDS).first().click();
@@ -205,6 +201,7 @@ test.describe("screen code that fails to load", () => {
       "إعادة التحميل",
     ]);
 
+    serverBack = true;
     await recoveryView(page).getByRole("button", { name: "إعادة المحاولة" }).click();
     await expect(topRoute(page).getByText("المطلوب تحصيله")).toBeVisible();
     await expect(recoveryView(page)).toHaveCount(0);

@@ -22,24 +22,34 @@ export function allowLoadRetries(): void {
 
 /**
  * Loads code once and keeps it. A failed load is not kept for good: after `allowLoadRetries` (the
- * recovery view's "try again") the next call loads again.
+ * recovery view's "try again") the next `load` loads again. A failed `preload` is not kept at all: it
+ * ran ahead of need (a dead zone while the sign-in screen idled), and the screen, once asked for, tries
+ * for itself.
  */
 function loadOnce<Module, Value>(
   load: () => Promise<Module>,
   pick: (module: Module) => Value,
-): () => Promise<Value> {
+): { load: () => Promise<Value>; preload: () => Promise<Value> } {
   const fetchCode = retryableImport(load);
   let loading: Promise<Value> | undefined;
   let failedInRound: number | undefined;
-  return () => {
-    if (loading === undefined || (failedInRound !== undefined && failedInRound < retryRound)) {
-      failedInRound = undefined;
-      loading = fetchCode().then(pick, (error: unknown) => {
-        failedInRound = retryRound;
-        throw error;
-      });
-    }
-    return loading;
+  const start = (ahead: boolean): Promise<Value> => {
+    failedInRound = undefined;
+    const started = fetchCode().then(pick, (error: unknown) => {
+      if (ahead && loading === started) loading = undefined;
+      else failedInRound = retryRound;
+      throw error;
+    });
+    loading = started;
+    return started;
+  };
+  return {
+    load: () => {
+      if (loading === undefined || (failedInRound !== undefined && failedInRound < retryRound))
+        return start(false);
+      return loading;
+    },
+    preload: () => loading ?? start(true),
   };
 }
 
@@ -52,8 +62,8 @@ export function lazyPage<Module>(
   pick: (module: Module) => ComponentType,
 ): LazyPage {
   const once = loadOnce(load, pick);
-  const page: ComponentType = () => <LazyScreen load={once} />;
-  return { page, preload: once };
+  const page: ComponentType = () => <LazyScreen load={once.load} />;
+  return { page, preload: once.preload };
 }
 
 /** Suspends until the screen's code is there; a failed load reaches the route's recovery view. */
@@ -71,6 +81,8 @@ export interface LazyBinding {
   readonly loaded: () => Binding | undefined;
   /** Loads the binding's code; a failed load is kept until the recovery view's "try again". */
   readonly load: () => Promise<Binding>;
+  /** Loads it ahead of need; a failure here is forgotten, and `load` tries again. */
+  readonly preload: () => Promise<Binding>;
 }
 
 export function lazyBinding<Module>(
@@ -82,7 +94,7 @@ export function lazyBinding<Module>(
     binding ??= pick(module);
     return binding;
   });
-  return { loaded: () => binding, load: once };
+  return { loaded: () => binding, load: once.load, preload: once.preload };
 }
 
 /**

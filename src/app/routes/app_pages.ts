@@ -22,7 +22,7 @@ function lazyScreen<View, Bound>(
 ): LazyScreen {
   const page = lazyPage(view, pickView);
   const bound = lazyBinding(binding, pickBinding);
-  return { page: page.page, binding: bound, preload: [bound.load, page.preload] };
+  return { page: page.page, binding: bound, preload: [bound.preload, page.preload] };
 }
 
 const home = lazyScreen(

@@ -1,5 +1,4 @@
 import type { OrderDetailsModel } from "../../models/order/order_model";
-import { onComeback } from "../../platform/connectivity";
 import { openOutbox } from "./index";
 import { ownerKeyOf } from "./owner_key";
 
@@ -42,9 +41,4 @@ export async function outboxSignedIn(phone: string): Promise<void> {
 /** After a sign-out or an expired session: his kept actions stay, for him only. */
 export function outboxSignedOut(): void {
   appOutbox.setOwner(undefined);
-}
-
-/** Start-up: what waits goes out whenever the connection or the app comes back. */
-export function sendKeptActionsOnComeback(): void {
-  onComeback(() => appOutbox.startFlush());
 }

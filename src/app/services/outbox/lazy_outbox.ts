@@ -1,3 +1,4 @@
+import { onComeback } from "../../platform/connectivity";
 import { deviceLog } from "../../platform/device_log";
 
 /**
@@ -18,9 +19,14 @@ export function outboxSignedOut(): void {
     .catch((error: unknown) => deviceLog.error("The outbox could not be closed", error));
 }
 
-/** Start-up: what waits goes out whenever the connection or the app comes back. */
+/**
+ * Start-up: what waits goes out whenever the connection or the app comes back. The outbox's code is
+ * fetched then, not at start (a signed-in delivery man has it already).
+ */
 export function sendKeptActionsOnComeback(): void {
-  outbox()
-    .then((loaded) => loaded.sendKeptActionsOnComeback())
-    .catch((error: unknown) => deviceLog.error("The outbox could not be started", error));
+  onComeback(() => {
+    outbox()
+      .then((loaded) => loaded.appOutbox.startFlush())
+      .catch((error: unknown) => deviceLog.error("The outbox could not be started", error));
+  });
 }
