@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   logUncaughtErrors(window);
   reloadOnStaleCode(window);
   watchConnectivity(window);
+  await splashPainted();
   await keyValueStore.load();
   await pushMessaging.initialize(deployment.push);
 
@@ -46,6 +47,18 @@ async function main(): Promise<void> {
     .catch((error: unknown) => deviceLog.error("Preloading screens failed", error))
     .then(registerServiceWorker)
     .catch((error: unknown) => deviceLog.error("The offline worker could not be registered", error));
+}
+
+/**
+ * Yields to the browser between running the app's code and building its first screen: it paints
+ * index.html's splash picture meanwhile, and neither step grows into one long task that would hold up
+ * a tap on a slow phone.
+ */
+function splashPainted(): Promise<void> {
+  // A frame callback runs right before the paint and a task it queues right after; a page started in
+  // the background paints no frame, so it goes on at once.
+  if (document.visibilityState === "hidden") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
