@@ -56,7 +56,10 @@ async function gzipped(outDir: string, files: Iterable<string>): Promise<number>
 /** The package (or, for our own code, the layer) that each minified byte of a chunk comes from. */
 async function makeUp(outDir: string, file: string): Promise<[string, number][]> {
   const code = await readFile(join(outDir, file), "utf8");
-  const map = new SourceMapConsumer(JSON.parse(await readFile(join(outDir, `${file}.map`), "utf8")));
+  // The bundler writes its own small runtime chunk without a map.
+  const mapText = await readFile(join(outDir, `${file}.map`), "utf8").catch(() => undefined);
+  if (mapText === undefined) return [["bundler runtime", code.length]];
+  const map = new SourceMapConsumer(JSON.parse(mapText));
   const lines = code.split("\n");
   const spans: { line: number; column: number; source: string }[] = [];
   map.eachMapping((m) =>
