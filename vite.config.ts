@@ -8,6 +8,7 @@ import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicyPlugin } from "./build/csp.ts";
+import { inlineStartStylesPlugin } from "./build/inline_start_styles.ts";
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8788);
 const backend = `http://127.0.0.1:${backendPort}`;
@@ -135,14 +136,27 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), dialCountries(), installableApp, contentSecurityPolicyPlugin()],
+  plugins: [
+    react(),
+    dialCountries(),
+    installableApp,
+    inlineStartStylesPlugin(),
+    contentSecurityPolicyPlugin(),
+  ],
   server: {
     host: "127.0.0.1",
     proxy: { "/api/": backend, "/storage/": backend },
   },
   worker: { format: "es" },
   // Every browser the app runs in preloads modules itself, so the polyfill would be dead weight at start.
-  build: { target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    // The splash logo travels inside the start styles (see .splash-logo in theme.css); the size rule
+    // stands for every other file.
+    assetsInlineLimit: (file) => (file.endsWith("/public/images/logo.png") ? true : undefined),
+  },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "demo-backend/**/*.test.ts", "bench/**/*.test.ts"],

@@ -8,7 +8,8 @@ import type { Plugin } from "vite";
  * Android shell carry it without server headers). It allows exactly what the app loads: its own files,
  * the back-end and the meal pictures wherever the deployment settings put them, and the flags of the
  * country picker, which are data: pictures. Nothing inline is allowed to run, and no inline style
- * but the fixed ones a library writes (see `injectedStyleHashes`).
+ * but the fixed ones a library writes (see `injectedStyleHashes`) and those of the built page itself
+ * (see `inlineStyleHashes`).
  */
 
 export interface CspSettings {
@@ -55,7 +56,16 @@ export function injectedStyleHashes(): string[] {
     (match) => JSON.parse(match[1] ?? '""') as string,
   );
   if (texts.length === 0) throw new Error(`No style texts found in ${file}; the policy would block them`);
-  return ["", ...texts].map((text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`);
+  return ["", ...texts].map(sha256Source);
+}
+
+function sha256Source(text: string): string {
+  return `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+}
+
+/** The hashes of the <style> elements written into a page, in the order they stand. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => sha256Source(match[1] ?? ""));
 }
 
 function sources(...extra: (string | undefined)[]): string {
@@ -82,7 +92,7 @@ export function contentSecurityPolicy(settings: CspSettings, styleHashes: readon
 
 /** Puts the policy into the built index.html, right after its charset. */
 export function contentSecurityPolicyPlugin(): Plugin {
-  let policy = "";
+  let settings = DEFAULT_SETTINGS;
   return {
     name: "orvane-content-security-policy",
     // The dev server runs inline scripts of its own (hot reload); only the built app carries the policy.
@@ -92,20 +102,25 @@ export function contentSecurityPolicyPlugin(): Plugin {
         const value: unknown = config.env[key];
         return typeof value === "string" && value !== "" ? value : fallback;
       };
-      policy = contentSecurityPolicy(
-        {
-          backendBaseUrl: setting("VITE_BACKEND_BASE_URL", DEFAULT_SETTINGS.backendBaseUrl),
-          imageBaseUrl: setting("VITE_IMAGE_BASE_URL", DEFAULT_SETTINGS.imageBaseUrl),
-        },
-        injectedStyleHashes(),
-      );
+      settings = {
+        backendBaseUrl: setting("VITE_BACKEND_BASE_URL", DEFAULT_SETTINGS.backendBaseUrl),
+        imageBaseUrl: setting("VITE_IMAGE_BASE_URL", DEFAULT_SETTINGS.imageBaseUrl),
+      };
     },
-    transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-      const charset = /<meta\s+charset=[^>]*>/i;
-      return charset.test(html)
-        ? html.replace(charset, (tag) => `${tag}\n    ${meta}`)
-        : html.replace("<head>", `<head>\n    ${meta}`);
+    transformIndexHtml: {
+      // Last, so that it sees every <style> the other plugins wrote into the page.
+      order: "post",
+      handler(html) {
+        const policy = contentSecurityPolicy(settings, [
+          ...injectedStyleHashes(),
+          ...inlineStyleHashes(html),
+        ]);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta\s+charset=[^>]*>/i;
+        return charset.test(html)
+          ? html.replace(charset, (tag) => `${tag}\n    ${meta}`)
+          : html.replace("<head>", `<head>\n    ${meta}`);
+      },
     },
   };
 }

@@ -95,7 +95,7 @@ test("after one visit the app opens without a network, with the meal pictures it
   // gives way to the sign-in screen, drawn from what the worker kept.
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
-      if (document.querySelector('img[src$="images/logo.png"]') === null) return;
+      if (document.querySelector('[role="img"][aria-label="Orvane"]') === null) return;
       window.__splashSeen = true;
       observer.disconnect();
     });

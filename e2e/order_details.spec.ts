@@ -204,7 +204,10 @@ test.describe("order details", () => {
     expect(await page.evaluate(() => window.__launched)).toEqual([`tel:%20${phone}`]);
   });
 
-  test("a first fetch that fails offers a retry instead of an endless indicator", async ({ page, demo }) => {
+  test("a first fetch that fails says so and offers a retry instead of an endless indicator", async ({
+    page,
+    demo,
+  }) => {
     await signIn(page, demo);
     // An answer that does not parse (a dropped connection would be retried by the browser itself).
     await demo.setFault({ path: DETAILS_PATH, kind: "malformed", times: 1 });
@@ -213,7 +216,7 @@ test.describe("order details", () => {
     const retry = screen.getByRole("button", { name: "إعادة المحاولة" });
     await expect(retry).toBeVisible();
     await expect(screen.getByRole("progressbar")).toHaveCount(0);
-    await expect(screen.getByRole("main")).toHaveText("");
+    await expect(screen.getByRole("alert")).toContainText("تعذر تحميل تفاصيل الطلب");
 
     await retry.click();
     await expect(screen.getByRole("table")).toBeVisible();

@@ -1,7 +1,13 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page, Request } from "@playwright/test";
-import { contentSecurityPolicy, DEFAULT_SETTINGS, injectedStyleHashes, sourceOf } from "../build/csp";
+import {
+  contentSecurityPolicy,
+  DEFAULT_SETTINGS,
+  injectedStyleHashes,
+  inlineStyleHashes,
+  sourceOf,
+} from "../build/csp";
 import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
 import {
   type DemoControls,
@@ -225,9 +231,12 @@ test.describe("Content-Security-Policy", () => {
     });
     const violations = async () => page.evaluate(() => window.__cspViolations ?? []);
 
-    await page.goto("/");
+    const served = await page.goto("/");
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
-    expect(policy).toBe(contentSecurityPolicy(DEFAULT_SETTINGS, injectedStyleHashes()));
+    // The start styles are written into the page; exactly their text is let through, nothing else inline.
+    const pageStyles = inlineStyleHashes((await served?.text()) ?? "");
+    expect(pageStyles).toHaveLength(1);
+    expect(policy).toBe(contentSecurityPolicy(DEFAULT_SETTINGS, [...injectedStyleHashes(), ...pageStyles]));
     expect(policy).not.toContain("unsafe");
 
     await page.getByRole("button", { name: /^الدولة/ }).click();

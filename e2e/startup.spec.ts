@@ -7,6 +7,8 @@ interface SplashSighting {
   readonly viewportWidth: number;
   readonly viewportHeight: number;
   readonly hash: string;
+  /** The computed background picture: the logo is drawn as one. */
+  readonly picture: string;
 }
 
 declare global {
@@ -20,7 +22,7 @@ test.describe("start-up", () => {
     // Without saved details the splash gives way at once, so record the logo the moment it is attached.
     await page.addInitScript(() => {
       const observer = new MutationObserver(() => {
-        const logo = document.querySelector<HTMLImageElement>('img[src$="images/logo.png"]');
+        const logo = document.querySelector<HTMLElement>('[role="img"][aria-label="Orvane"]');
         if (logo === null) return;
         observer.disconnect();
         // Measured where it is first drawn: the page's style sheets apply before the first frame.
@@ -33,6 +35,7 @@ test.describe("start-up", () => {
             viewportWidth: window.innerWidth,
             viewportHeight: window.innerHeight,
             hash: window.location.hash,
+            picture: getComputedStyle(logo).backgroundImage,
           };
         });
       });
@@ -47,9 +50,12 @@ test.describe("start-up", () => {
     if (sighting === undefined) return;
     expect(sighting.hash).not.toBe("#/login");
     expect(sighting.width).toBeGreaterThan(0);
+    // Drawn from the page itself, with its first paint: no file to wait for.
+    expect(sighting.picture).toMatch(/^url\("data:image\/png;base64,/);
     expect(Math.abs(sighting.centreX - sighting.viewportWidth / 2)).toBeLessThanOrEqual(2);
     expect(Math.abs(sighting.centreY - sighting.viewportHeight / 2)).toBeLessThanOrEqual(2);
 
+    // The page's icon.
     const logo = await page.request.get("/images/logo.png");
     expect(logo.headers()["content-type"]).toBe("image/png");
 

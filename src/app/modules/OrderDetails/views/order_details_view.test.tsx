@@ -278,13 +278,13 @@ describe("the whole screen", () => {
     expect(screen.getByRole("table")).toBeDefined();
   });
 
-  it("offers a retry instead of an endless indicator when the first fetch fails, without an error text", async () => {
+  it("says that the first fetch failed and offers a retry instead of an endless indicator", async () => {
     backEnd.once("getOrderDetails", dropped());
     backEnd.on("getOrderDetails", json(detailsText(fullOrder())));
     render(<OrderDetailsView />);
     const retry = await screen.findByRole("button", { name: "إعادة المحاولة" });
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(screen.getByRole("main").textContent).toBe("");
+    expect(screen.getByRole("alert").textContent).toContain("تعذر تحميل تفاصيل الطلب");
 
     await userEvent.click(retry);
     expect(await screen.findByRole("table")).toBeDefined();

@@ -1,7 +1,6 @@
 import accountBoxIcon from "@material-design-icons/svg/filled/account_box.svg";
 import calendarIcon from "@material-design-icons/svg/filled/calendar_today.svg";
 import cityIcon from "@material-design-icons/svg/filled/location_city.svg";
-import refreshIcon from "@material-design-icons/svg/filled/refresh.svg";
 import restaurantMenuIcon from "@material-design-icons/svg/filled/restaurant_menu.svg";
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, type ReactElement, type ReactNode, useContext, useId, useState } from "react";
@@ -13,7 +12,7 @@ import { numberText } from "../../../core/values/number_value";
 import { AppButton } from "../../../core/widgets/app_button";
 import { Label } from "../../../core/widgets/label";
 import { LabelStyle } from "../../../core/widgets/label_style";
-import { StaleBanner } from "../../../core/widgets/load_state";
+import { LoadFailedView, StaleBanner } from "../../../core/widgets/load_state";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { PageFrame } from "../../../core/widgets/page_frame";
 import { Sizer } from "../../../core/widgets/sizer";
@@ -71,20 +70,16 @@ const Body = observer(function Body({ controller }: Blocks): ReactElement {
       </div>
     );
   }
-  // Only a fetch that failed leaves the screen without a record; offer another try instead of a blank.
+  // Only a fetch that failed leaves the screen without a record: say so and offer another try.
   if (controller.orderDetails.get() === undefined) {
     return (
       <div className={css.centre}>
-        <button
-          type="button"
-          className={css.retry}
-          aria-label="إعادة المحاولة"
-          onClick={() =>
+        <LoadFailedView
+          what="تفاصيل الطلب"
+          onRetry={() =>
             controller.launch(() => controller.getOrderDetails(), "Loading the order details failed")
           }
-        >
-          <MaterialIcon src={refreshIcon} size={32} />
-        </button>
+        />
       </div>
     );
   }

@@ -45,7 +45,7 @@ function SplashScreen() {
   }, []);
   return (
     <main className={styles.splash}>
-      <img className={styles.logo} src="images/logo.png" alt="Orvane" width={160} height={160} />
+      <div className="splash-logo" role="img" aria-label="Orvane" />
     </main>
   );
 }
