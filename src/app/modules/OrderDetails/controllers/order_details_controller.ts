@@ -4,12 +4,11 @@ import { type Notice, notices } from "../../../core/widgets/notices";
 import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
 import { ConnectionError } from "../../../data/online/network_request";
 import { Controller, LatestOnly, registry } from "../../../framework";
-import type { OrderDetailsModel } from "../../../models/order/order_model";
+import type { Order, OrderDetailsModel } from "../../../models/order/order_model";
 import { isOnline } from "../../../platform/connectivity";
 import { appOutbox, followOutbox } from "../../../services/outbox/app_outbox";
 import type { OutboxAction, WaitingAction } from "../../../services/outbox/index";
 import { HomeController } from "../../home/controllers/home_controller";
-import { orderAction } from "../views/order_facts";
 
 /** What the status row shows for a code that has no label of its own. */
 export const unknownStatusLabel = "غير معرف";
@@ -20,6 +19,21 @@ export function orderLabel(code: string): string {
 }
 
 type OrderAction = "pickUp" | "payment";
+
+/**
+ * A cooking order offers the pick-up. A picked-up order offers the payment only once the back-end has
+ * filled its "picked_up" time; without it the pick-up is offered again.
+ */
+function stageAction(order: Order | undefined): OrderAction | undefined {
+  switch (order?.order_status) {
+    case "processing":
+      return "pickUp";
+    case "picked_up":
+      return order.picked_up === undefined ? "pickUp" : "payment";
+    default:
+      return undefined;
+  }
+}
 
 const actionNames: Record<OrderAction, string> = { pickUp: "الاستلام", payment: "الدفع" };
 const outboxActions: Record<OrderAction, OutboxAction> = { pickUp: "picked_up", payment: "paid" };
@@ -124,11 +138,11 @@ export class OrderDetailsController extends Controller {
    * The button the screen offers: from the order as the back-end holds it, moved on by what waits to
    * be sent, so that a delivery man without signal can go on (after a kept pick-up, the payment).
    */
-  get nextAction(): "pickUp" | "payment" | undefined {
+  get nextAction(): OrderAction | undefined {
     const kept = appOutbox.keptStage(this.orderId);
     if (kept === "paid") return undefined;
     if (kept === "picked_up") return "payment";
-    return orderAction(this.orderDetails.get()?.order);
+    return stageAction(this.orderDetails.get()?.order);
   }
 
   /**

@@ -1,28 +1,11 @@
 /**
- * What the order details screen decides from a record, apart from how it draws it: which button the
- * order's stage offers, the amounts to collect, the texts that stand in for missing values.
+ * What the order details screen reads from a record, apart from how it draws it: the amounts to
+ * collect, the texts that stand in for missing values. Which action the order's stage offers is the
+ * controller's to decide.
  */
 import { type NumberValue, numberDifference, numberText } from "../../../core/values/number_value";
 import type { MealModel } from "../../../models/menue/meal_model";
 import type { Details, Order } from "../../../models/order/order_model";
-
-/** The one action the order's stage offers: the pick-up, the payment, or none. */
-export type OrderAction = "pickUp" | "payment" | undefined;
-
-/**
- * A cooking order offers the pick-up. A picked-up order offers the payment only once the back-end has
- * filled its "picked_up" time; without it the pick-up is offered again.
- */
-export function orderAction(order: Order | undefined): OrderAction {
-  switch (order?.order_status) {
-    case "processing":
-      return "pickUp";
-    case "picked_up":
-      return order.picked_up === undefined ? "pickUp" : "payment";
-    default:
-      return undefined;
-  }
-}
 
 /** Only the exact lower-case word counts as paid. */
 export function paymentText(order: Order | undefined): string {
