@@ -30,7 +30,6 @@ import {
   COMMA,
   DOT,
   isDigit,
-  isWhiteSpace,
   LOWER_E,
   LOWER_F,
   LOWER_N,
@@ -66,13 +65,13 @@ function wholeOf(magnitude: number): bigint {
 }
 
 /**
- * Steps over the string token at `position` that decodes to `value`; the position after it. A token
- * is at least as long as its decoded text, and every quote inside it follows a backslash, so its
- * closing quote is the first unescaped quote from where the token would close if it had no escapes
- * (JSON.parse has vouched for the text). Without escapes that is the very first character looked at.
+ * Steps over the string token whose opening quote is at `position` (the caller has seen it) and that
+ * decodes to `value`; the position after it. A token is at least as long as its decoded text, and
+ * every quote inside it follows a backslash, so its closing quote is the first unescaped quote from
+ * where the token would close if it had no escapes (JSON.parse has vouched for the text). Without
+ * escapes that is the very first character looked at.
  */
 function skipString(text: string, value: string, position: number): number {
-  if (text.charCodeAt(position) !== QUOTE) return MISMATCH;
   const plain = position + 1 + value.length;
   if (text.charCodeAt(plain) === QUOTE && text.charCodeAt(plain - 1) !== BACKSLASH) return plain + 1;
   let quote = text.indexOf('"', plain);
@@ -131,35 +130,45 @@ function readLiteral(text: string, position: number): number {
   return i;
 }
 
-/** Replays the container `item`, which the text opens at `position`; the position after it. */
-function replayContainer(text: string, item: JsonValue | undefined, position: number, depth: number): number {
-  if (typeof item !== "object" || item === null) return MISMATCH;
-  return Array.isArray(item)
-    ? replayArray(text, item, position, depth)
-    : replayObject(text, item, position, depth);
-}
+/** The highest code of white space; no value starts at or below it. */
+const SPACE = 32;
+
+/*
+ * The loops below save a read at each separator. JSON.parse has vouched for the text, and the cursor
+ * stands at the true end of a token, so what may follow is known: after a member's value, only white
+ * space, a comma or the closing brace; after a key, only white space or the colon. A quote one
+ * character on can therefore only follow a comma, and a character that starts a value two characters
+ * after a key's closing quote can only follow the colon. Anything else goes the long way, through
+ * the white space, checking the separator itself.
+ */
 
 function replayArray(text: string, array: JsonValue[], position: number, depth: number): number {
-  if (text.charCodeAt(position) !== OPEN_BRACKET) return MISMATCH;
   if (depth > MAX_DEPTH) throw nestingError(position);
   let p = position + 1;
   const length = array.length;
   for (let i = 0; i < length; i++) {
-    let code = text.charCodeAt(p);
-    if (i > 0) {
-      if (code !== COMMA) {
+    let code: number;
+    if (i === 0) {
+      code = text.charCodeAt(p);
+      if (code <= SPACE) {
+        p = skipWhiteSpace(text, p);
+        code = text.charCodeAt(p);
+      }
+    } else {
+      // After an element, only white space, a comma or the closing bracket, after which no value starts.
+      code = text.charCodeAt(p + 1);
+      if (code <= SPACE || code === COMMA) {
         p = skipWhiteSpace(text, p);
         if (text.charCodeAt(p) !== COMMA) return MISMATCH;
+        p = skipWhiteSpace(text, p + 1);
+        code = text.charCodeAt(p);
+      } else {
+        p++;
       }
-      code = text.charCodeAt(++p);
     }
-    if (isWhiteSpace(code)) {
-      p = skipWhiteSpace(text, p);
-      code = text.charCodeAt(p);
-    }
+    const item = array[i];
     // By how often they come: strings, numbers (a minus or a digit), words, containers.
     if (code === QUOTE) {
-      const item = array[i];
       p = typeof item === "string" ? skipString(text, item, p) : MISMATCH;
     } else if (code <= NINE) {
       p = readLiteral(text, p);
@@ -169,7 +178,7 @@ function replayArray(text: string, array: JsonValue[], position: number, depth: 
     } else if (code === LOWER_F) {
       p += 5;
     } else {
-      p = replayContainer(text, array[i], p, depth + 1);
+      p = replayContainer(text, code, item, p, depth + 1);
     }
     if (p < 0) return MISMATCH;
   }
@@ -181,33 +190,38 @@ function replayArray(text: string, array: JsonValue[], position: number, depth: 
 }
 
 function replayObject(text: string, object: JsonObject, position: number, depth: number): number {
-  if (text.charCodeAt(position) !== OPEN_BRACE) return MISMATCH;
   if (depth > MAX_DEPTH) throw nestingError(position);
   let p = position + 1;
   let first = true;
   for (const key in object) {
-    let code = text.charCodeAt(p);
+    // The key's opening quote.
+    let q: number;
     if (first) {
       first = false;
       // Integer-like keys are listed first whatever their place in the text.
       if (isDigit(key.charCodeAt(0))) return MISMATCH;
-    } else {
-      if (code !== COMMA) {
-        p = skipWhiteSpace(text, p);
-        if (text.charCodeAt(p) !== COMMA) return MISMATCH;
+      q = p;
+      if (text.charCodeAt(q) !== QUOTE) {
+        q = skipWhiteSpace(text, q);
+        if (text.charCodeAt(q) !== QUOTE) return MISMATCH;
       }
-      code = text.charCodeAt(++p);
+    } else {
+      q = p + 1;
+      if (text.charCodeAt(q) !== QUOTE) {
+        q = skipWhiteSpace(text, p);
+        if (text.charCodeAt(q) !== COMMA) return MISMATCH;
+        q = skipWhiteSpace(text, q + 1);
+        if (text.charCodeAt(q) !== QUOTE) return MISMATCH;
+      }
     }
-    if (code !== QUOTE) p = skipWhiteSpace(text, p);
-    p = skipString(text, key, p);
-    if (p < 0) return MISMATCH;
-    if (text.charCodeAt(p) !== COLON) {
-      p = skipWhiteSpace(text, p);
+    const afterKey = skipString(text, key, q);
+    if (afterKey < 0) return MISMATCH;
+    p = afterKey + 1;
+    let code = text.charCodeAt(p);
+    if (code <= SPACE || code === COLON) {
+      p = skipWhiteSpace(text, afterKey);
       if (text.charCodeAt(p) !== COLON) return MISMATCH;
-    }
-    code = text.charCodeAt(++p);
-    if (isWhiteSpace(code)) {
-      p = skipWhiteSpace(text, p);
+      p = skipWhiteSpace(text, p + 1);
       code = text.charCodeAt(p);
     }
     if (code === QUOTE) {
@@ -224,7 +238,7 @@ function replayObject(text: string, object: JsonObject, position: number, depth:
     } else if (code === LOWER_F) {
       p += 5;
     } else {
-      p = replayContainer(text, object[key], p, depth + 1);
+      p = replayContainer(text, code, object[key], p, depth + 1);
     }
     if (p < 0) return MISMATCH;
   }
@@ -234,6 +248,20 @@ function replayObject(text: string, object: JsonObject, position: number, depth:
     if (text.charCodeAt(p) !== CLOSE_BRACE) return MISMATCH;
   }
   return p + 1;
+}
+
+/** Replays the container `item`, which the text opens with `code` at `position`; the position after it. */
+function replayContainer(
+  text: string,
+  code: number,
+  item: JsonValue | undefined,
+  position: number,
+  depth: number,
+): number {
+  if (typeof item !== "object" || item === null) return MISMATCH;
+  if (code === OPEN_BRACKET) return Array.isArray(item) ? replayArray(text, item, position, depth) : MISMATCH;
+  if (code === OPEN_BRACE) return Array.isArray(item) ? MISMATCH : replayObject(text, item, position, depth);
+  return MISMATCH;
 }
 
 /** A library that adds enumerable keys to Object.prototype would make `for…in` list them. */
@@ -253,9 +281,9 @@ export function replayTree(text: string, tree: JsonValue): JsonValue | undefined
   let end: number;
   let value = tree;
   if (typeof tree === "string") {
-    end = skipString(text, tree, start);
+    end = code === QUOTE ? skipString(text, tree, start) : MISMATCH;
   } else if (typeof tree === "object" && tree !== null) {
-    end = replayContainer(text, tree, start, 1);
+    end = replayContainer(text, code, tree, start, 1);
   } else if (typeof tree === "number") {
     end = readLiteral(text, start);
     if (wholeResult !== undefined) value = wholeResult;
