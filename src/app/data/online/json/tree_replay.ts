@@ -69,14 +69,20 @@ function wholeOf(magnitude: number): bigint {
  * decodes to `value`; the position after it. A token is at least as long as its decoded text, and
  * every quote inside it follows a backslash, so its closing quote is the first unescaped quote from
  * where the token would close if it had no escapes (JSON.parse has vouched for the text). Without
- * escapes that is the very first character looked at.
+ * escapes that is the very first character looked at. `replayObject` writes the same steps out.
  */
 function skipString(text: string, value: string, position: number): number {
   const plain = position + 1 + value.length;
   if (text.charCodeAt(plain) === QUOTE && text.charCodeAt(plain - 1) !== BACKSLASH) return plain + 1;
-  let quote = text.indexOf('"', plain);
+  const close = closingQuoteFrom(text, plain);
+  return close < 0 ? MISMATCH : close + 1;
+}
+
+/** The first unescaped quote at or after `from`, for a token with escapes; `MISMATCH` if none. */
+function closingQuoteFrom(text: string, from: number): number {
+  let quote = text.indexOf('"', from);
   while (quote >= 0 && !isUnescaped(text, quote)) quote = text.indexOf('"', quote + 1);
-  return quote < 0 ? MISMATCH : quote + 1;
+  return quote;
 }
 
 /** Whether the quote at `quote` follows an even run of backslashes, which escape each other, not it. */
@@ -214,24 +220,54 @@ function replayObject(text: string, object: JsonObject, position: number, depth:
         if (text.charCodeAt(q) !== QUOTE) return MISMATCH;
       }
     }
-    const afterKey = skipString(text, key, q);
-    if (afterKey < 0) return MISMATCH;
-    p = afterKey + 1;
+    // skipString's steps, written out here since they run for nearly every member, often twice,
+    // and an engine that declines to inline them would pay a call each time.
+    let close = q + 1 + key.length;
+    if (text.charCodeAt(close) !== QUOTE || text.charCodeAt(close - 1) === BACKSLASH) {
+      close = closingQuoteFrom(text, close);
+      if (close < 0) return MISMATCH;
+    }
+    p = close + 2;
     let code = text.charCodeAt(p);
     if (code <= SPACE || code === COLON) {
-      p = skipWhiteSpace(text, afterKey);
+      p = skipWhiteSpace(text, close + 1);
       if (text.charCodeAt(p) !== COLON) return MISMATCH;
       p = skipWhiteSpace(text, p + 1);
       code = text.charCodeAt(p);
     }
     if (code === QUOTE) {
       const item = object[key];
-      p = typeof item === "string" ? skipString(text, item, p) : MISMATCH;
+      if (typeof item !== "string") return MISMATCH;
+      close = p + 1 + item.length;
+      if (text.charCodeAt(close) !== QUOTE || text.charCodeAt(close - 1) === BACKSLASH) {
+        close = closingQuoteFrom(text, close);
+        if (close < 0) return MISMATCH;
+      }
+      p = close + 1;
     } else if (code <= NINE) {
-      p = readLiteral(text, p);
-      if (wholeResult !== undefined) {
-        if (key === "__proto__") setOwn(object, key, wholeResult);
-        else object[key] = wholeResult;
+      // Unsigned numbers, nearly all of them, are read here: whole ones of up to EXACT_DIGITS
+      // digits and reals without an exponent. The rest go to readLiteral, from their start.
+      let i = p;
+      let magnitude = 0;
+      while (code >= ZERO && code <= NINE) {
+        magnitude = magnitude * 10 + (code - ZERO);
+        code = text.charCodeAt(++i);
+      }
+      let whole: NumberValue | undefined;
+      if (i === p || i - p > EXACT_DIGITS || code === LOWER_E || code === UPPER_E) {
+        i = readLiteral(text, p);
+        whole = wholeResult;
+      } else if (code === DOT) {
+        do code = text.charCodeAt(++i);
+        while (code >= ZERO && code <= NINE);
+        if (code === LOWER_E || code === UPPER_E) i = readLiteral(text, p);
+      } else {
+        whole = magnitude < SMALL_WHOLE_LIMIT ? SMALL_WHOLES[magnitude] : BigInt(magnitude);
+      }
+      p = i;
+      if (whole !== undefined) {
+        if (key === "__proto__") setOwn(object, key, whole);
+        else object[key] = whole;
       }
     } else if (code === LOWER_N || code === LOWER_T) {
       p += 4;
