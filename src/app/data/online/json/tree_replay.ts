@@ -195,8 +195,19 @@ function replayArray(text: string, array: JsonValue[], position: number, depth: 
   return p + 1;
 }
 
+/**
+ * A key that no answer's object has, asked for before an object's keys are walked. JSON.parse leaves
+ * the first objects of a new shape on a layout the engine has since outgrown, and the engine brings
+ * such an object up to date when a property lookup misses on it. Left to the walk, that happens in
+ * the middle of the keys, and the engine then takes the slow way through every object's keys for as
+ * long as the page lives (a quarter slower, on a list); a lookup of its own beforehand, which costs
+ * next to nothing, has it happen before the walk starts.
+ */
+const LAYOUT_PROBE = "\u0000";
+
 function replayObject(text: string, object: JsonObject, position: number, depth: number): number {
   if (depth > MAX_DEPTH) throw nestingError(position);
+  void object[LAYOUT_PROBE];
   let p = position + 1;
   let first = true;
   for (const key in object) {
