@@ -8,7 +8,7 @@ import { orderListAnswer } from "./fixtures";
 import { type BenchResult, measureInterleaved } from "./harness";
 
 /** Decoding may take at most this many times as long as JSON.parse. */
-const TARGET = 2.0;
+const TARGET = 1.5;
 
 function bodyText(orders: number): string {
   return new TextDecoder().decode(new TextEncoder().encode(orderListAnswer(orders)));
@@ -49,5 +49,7 @@ function measure(label: string, orders: number, warmup: number, rounds: number):
 }
 
 export async function run(): Promise<BenchResult[]> {
-  return [measure("order list", 245, 40, 120), measure("order report", 2000, 6, 20)];
+  // A decode of the report takes long enough for a busy machine to stall a few of its rounds and
+  // for a full collection to land in some: 40 rounds keep the median clear of both.
+  return [measure("order list", 245, 40, 120), measure("order report", 2000, 6, 40)];
 }

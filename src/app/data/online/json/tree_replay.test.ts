@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../../../core/values/json_value";
 import { parseStrict } from "./strict_decoder";
-import { LIST, nested, OBJECT, thrown } from "./testing/reference_decoder";
+import { LIST, nested, OBJECT, referenceDecode, thrown } from "./testing/reference_decoder";
 import { replayTree } from "./tree_replay";
 
 const replay = (text: string) => replayTree(text, JSON.parse(text) as JsonValue);
@@ -30,6 +30,40 @@ describe("replayTree", () => {
     const text = `{"s":${token},"n":12,"m":[${token},2.0],${token}:3}`;
     const decoded = JSON.parse(token) as string;
     expect(replay(text)).toStrictEqual({ s: decoded, n: 12n, m: [decoded, 2], [decoded]: 3n });
+  });
+
+  // The member loop reads unsigned numbers itself and hands the rest to readLiteral; each form,
+  // before each kind of end, must come out as the text writes it.
+  it.each([
+    "0",
+    "-0",
+    "7",
+    "-42",
+    "100000",
+    "12.0",
+    "150.50",
+    "1e3",
+    "1E+2",
+    "1.5e2",
+    "2.5e-3",
+    "123456789012345",
+    "1234567890123456",
+    "9223372036854775807",
+    "9223372036854775808",
+  ])("reads %s as a member and as an element, wherever it ends", (literal) => {
+    const text = `{"a":${literal},"b":${literal} ,"c":[${literal},${literal} ],"d":${literal}}`;
+    expect(replay(text)).toStrictEqual(referenceDecode(text));
+  });
+
+  // The loops read a separator only where the character after it does not prove it is there; white
+  // space around a separator sends them the long way, which must land on the same tokens.
+  it.each([
+    ["after a comma", '{"a":1, "b":2.0,\n"c":[1, "x",\t3]}'],
+    ["before a comma", '{"a":1 ,"b":"x" ,"c":[1 ,2.0 ,{} ]}'],
+    ["around a colon", '{"a" :1,"b": 2.5,"c" : "x","d":\r\n{"e" :3}}'],
+    ["inside the brackets", '[ {"a":1 }, [ 2 ], { }, [ ] ]'],
+  ])("finds the separators with white space %s", (_case, text) => {
+    expect(replay(text)).toStrictEqual(referenceDecode(text));
   });
 
   // Each would come out wrong were it taken: the strict decoder must read it instead.

@@ -30,7 +30,6 @@ import {
   COMMA,
   DOT,
   isDigit,
-  isWhiteSpace,
   LOWER_E,
   LOWER_F,
   LOWER_N,
@@ -66,18 +65,24 @@ function wholeOf(magnitude: number): bigint {
 }
 
 /**
- * Steps over the string token at `position` that decodes to `value`; the position after it. A token
- * is at least as long as its decoded text, and every quote inside it follows a backslash, so its
- * closing quote is the first unescaped quote from where the token would close if it had no escapes
- * (JSON.parse has vouched for the text). Without escapes that is the very first character looked at.
+ * Steps over the string token whose opening quote is at `position` (the caller has seen it) and that
+ * decodes to `value`; the position after it. A token is at least as long as its decoded text, and
+ * every quote inside it follows a backslash, so its closing quote is the first unescaped quote from
+ * where the token would close if it had no escapes (JSON.parse has vouched for the text). Without
+ * escapes that is the very first character looked at. `replayObject` writes the same steps out.
  */
 function skipString(text: string, value: string, position: number): number {
-  if (text.charCodeAt(position) !== QUOTE) return MISMATCH;
   const plain = position + 1 + value.length;
   if (text.charCodeAt(plain) === QUOTE && text.charCodeAt(plain - 1) !== BACKSLASH) return plain + 1;
-  let quote = text.indexOf('"', plain);
+  const close = closingQuoteFrom(text, plain);
+  return close < 0 ? MISMATCH : close + 1;
+}
+
+/** The first unescaped quote at or after `from`, for a token with escapes; `MISMATCH` if none. */
+function closingQuoteFrom(text: string, from: number): number {
+  let quote = text.indexOf('"', from);
   while (quote >= 0 && !isUnescaped(text, quote)) quote = text.indexOf('"', quote + 1);
-  return quote < 0 ? MISMATCH : quote + 1;
+  return quote;
 }
 
 /** Whether the quote at `quote` follows an even run of backslashes, which escape each other, not it. */
@@ -131,35 +136,45 @@ function readLiteral(text: string, position: number): number {
   return i;
 }
 
-/** Replays the container `item`, which the text opens at `position`; the position after it. */
-function replayContainer(text: string, item: JsonValue | undefined, position: number, depth: number): number {
-  if (typeof item !== "object" || item === null) return MISMATCH;
-  return Array.isArray(item)
-    ? replayArray(text, item, position, depth)
-    : replayObject(text, item, position, depth);
-}
+/** The highest code of white space; no value starts at or below it. */
+const SPACE = 32;
+
+/*
+ * The loops below save a read at each separator. JSON.parse has vouched for the text, and the cursor
+ * stands at the true end of a token, so what may follow is known: after a member's value, only white
+ * space, a comma or the closing brace; after a key, only white space or the colon. A quote one
+ * character on can therefore only follow a comma, and a character that starts a value two characters
+ * after a key's closing quote can only follow the colon. Anything else goes the long way, through
+ * the white space, checking the separator itself.
+ */
 
 function replayArray(text: string, array: JsonValue[], position: number, depth: number): number {
-  if (text.charCodeAt(position) !== OPEN_BRACKET) return MISMATCH;
   if (depth > MAX_DEPTH) throw nestingError(position);
   let p = position + 1;
   const length = array.length;
   for (let i = 0; i < length; i++) {
-    let code = text.charCodeAt(p);
-    if (i > 0) {
-      if (code !== COMMA) {
+    let code: number;
+    if (i === 0) {
+      code = text.charCodeAt(p);
+      if (code <= SPACE) {
+        p = skipWhiteSpace(text, p);
+        code = text.charCodeAt(p);
+      }
+    } else {
+      // After an element, only white space, a comma or the closing bracket, after which no value starts.
+      code = text.charCodeAt(p + 1);
+      if (code <= SPACE || code === COMMA) {
         p = skipWhiteSpace(text, p);
         if (text.charCodeAt(p) !== COMMA) return MISMATCH;
+        p = skipWhiteSpace(text, p + 1);
+        code = text.charCodeAt(p);
+      } else {
+        p++;
       }
-      code = text.charCodeAt(++p);
     }
-    if (isWhiteSpace(code)) {
-      p = skipWhiteSpace(text, p);
-      code = text.charCodeAt(p);
-    }
+    const item = array[i];
     // By how often they come: strings, numbers (a minus or a digit), words, containers.
     if (code === QUOTE) {
-      const item = array[i];
       p = typeof item === "string" ? skipString(text, item, p) : MISMATCH;
     } else if (code <= NINE) {
       p = readLiteral(text, p);
@@ -169,7 +184,7 @@ function replayArray(text: string, array: JsonValue[], position: number, depth: 
     } else if (code === LOWER_F) {
       p += 5;
     } else {
-      p = replayContainer(text, array[i], p, depth + 1);
+      p = replayContainer(text, code, item, p, depth + 1);
     }
     if (p < 0) return MISMATCH;
   }
@@ -180,51 +195,97 @@ function replayArray(text: string, array: JsonValue[], position: number, depth: 
   return p + 1;
 }
 
+/**
+ * A key that no answer's object has, asked for before an object's keys are walked. JSON.parse leaves
+ * the first objects of a new shape on a layout the engine has since outgrown, and the engine brings
+ * such an object up to date when a property lookup misses on it. Left to the walk, that happens in
+ * the middle of the keys, and the engine then takes the slow way through every object's keys for as
+ * long as the page lives (a quarter slower, on a list); a lookup of its own beforehand, which costs
+ * next to nothing, has it happen before the walk starts.
+ */
+const LAYOUT_PROBE = "\u0000";
+
 function replayObject(text: string, object: JsonObject, position: number, depth: number): number {
-  if (text.charCodeAt(position) !== OPEN_BRACE) return MISMATCH;
   if (depth > MAX_DEPTH) throw nestingError(position);
+  void object[LAYOUT_PROBE];
   let p = position + 1;
   let first = true;
   for (const key in object) {
-    let code = text.charCodeAt(p);
+    // The key's opening quote.
+    let q: number;
     if (first) {
       first = false;
       // Integer-like keys are listed first whatever their place in the text.
       if (isDigit(key.charCodeAt(0))) return MISMATCH;
-    } else {
-      if (code !== COMMA) {
-        p = skipWhiteSpace(text, p);
-        if (text.charCodeAt(p) !== COMMA) return MISMATCH;
+      q = p;
+      if (text.charCodeAt(q) !== QUOTE) {
+        q = skipWhiteSpace(text, q);
+        if (text.charCodeAt(q) !== QUOTE) return MISMATCH;
       }
-      code = text.charCodeAt(++p);
+    } else {
+      q = p + 1;
+      if (text.charCodeAt(q) !== QUOTE) {
+        q = skipWhiteSpace(text, p);
+        if (text.charCodeAt(q) !== COMMA) return MISMATCH;
+        q = skipWhiteSpace(text, q + 1);
+        if (text.charCodeAt(q) !== QUOTE) return MISMATCH;
+      }
     }
-    if (code !== QUOTE) p = skipWhiteSpace(text, p);
-    p = skipString(text, key, p);
-    if (p < 0) return MISMATCH;
-    if (text.charCodeAt(p) !== COLON) {
-      p = skipWhiteSpace(text, p);
+    // skipString's steps, written out here since they run for nearly every member, often twice,
+    // and an engine that declines to inline them would pay a call each time.
+    let close = q + 1 + key.length;
+    if (text.charCodeAt(close) !== QUOTE || text.charCodeAt(close - 1) === BACKSLASH) {
+      close = closingQuoteFrom(text, close);
+      if (close < 0) return MISMATCH;
+    }
+    p = close + 2;
+    let code = text.charCodeAt(p);
+    if (code <= SPACE || code === COLON) {
+      p = skipWhiteSpace(text, close + 1);
       if (text.charCodeAt(p) !== COLON) return MISMATCH;
-    }
-    code = text.charCodeAt(++p);
-    if (isWhiteSpace(code)) {
-      p = skipWhiteSpace(text, p);
+      p = skipWhiteSpace(text, p + 1);
       code = text.charCodeAt(p);
     }
     if (code === QUOTE) {
       const item = object[key];
-      p = typeof item === "string" ? skipString(text, item, p) : MISMATCH;
+      if (typeof item !== "string") return MISMATCH;
+      close = p + 1 + item.length;
+      if (text.charCodeAt(close) !== QUOTE || text.charCodeAt(close - 1) === BACKSLASH) {
+        close = closingQuoteFrom(text, close);
+        if (close < 0) return MISMATCH;
+      }
+      p = close + 1;
     } else if (code <= NINE) {
-      p = readLiteral(text, p);
-      if (wholeResult !== undefined) {
-        if (key === "__proto__") setOwn(object, key, wholeResult);
-        else object[key] = wholeResult;
+      // Unsigned numbers, nearly all of them, are read here: whole ones of up to EXACT_DIGITS
+      // digits and reals without an exponent. The rest go to readLiteral, from their start.
+      let i = p;
+      let magnitude = 0;
+      while (code >= ZERO && code <= NINE) {
+        magnitude = magnitude * 10 + (code - ZERO);
+        code = text.charCodeAt(++i);
+      }
+      let whole: NumberValue | undefined;
+      if (i === p || i - p > EXACT_DIGITS || code === LOWER_E || code === UPPER_E) {
+        i = readLiteral(text, p);
+        whole = wholeResult;
+      } else if (code === DOT) {
+        do code = text.charCodeAt(++i);
+        while (code >= ZERO && code <= NINE);
+        if (code === LOWER_E || code === UPPER_E) i = readLiteral(text, p);
+      } else {
+        whole = magnitude < SMALL_WHOLE_LIMIT ? SMALL_WHOLES[magnitude] : BigInt(magnitude);
+      }
+      p = i;
+      if (whole !== undefined) {
+        if (key === "__proto__") setOwn(object, key, whole);
+        else object[key] = whole;
       }
     } else if (code === LOWER_N || code === LOWER_T) {
       p += 4;
     } else if (code === LOWER_F) {
       p += 5;
     } else {
-      p = replayContainer(text, object[key], p, depth + 1);
+      p = replayContainer(text, code, object[key], p, depth + 1);
     }
     if (p < 0) return MISMATCH;
   }
@@ -234,6 +295,20 @@ function replayObject(text: string, object: JsonObject, position: number, depth:
     if (text.charCodeAt(p) !== CLOSE_BRACE) return MISMATCH;
   }
   return p + 1;
+}
+
+/** Replays the container `item`, which the text opens with `code` at `position`; the position after it. */
+function replayContainer(
+  text: string,
+  code: number,
+  item: JsonValue | undefined,
+  position: number,
+  depth: number,
+): number {
+  if (typeof item !== "object" || item === null) return MISMATCH;
+  if (code === OPEN_BRACKET) return Array.isArray(item) ? replayArray(text, item, position, depth) : MISMATCH;
+  if (code === OPEN_BRACE) return Array.isArray(item) ? MISMATCH : replayObject(text, item, position, depth);
+  return MISMATCH;
 }
 
 /** A library that adds enumerable keys to Object.prototype would make `for…in` list them. */
@@ -253,9 +328,9 @@ export function replayTree(text: string, tree: JsonValue): JsonValue | undefined
   let end: number;
   let value = tree;
   if (typeof tree === "string") {
-    end = skipString(text, tree, start);
+    end = code === QUOTE ? skipString(text, tree, start) : MISMATCH;
   } else if (typeof tree === "object" && tree !== null) {
-    end = replayContainer(text, tree, start, 1);
+    end = replayContainer(text, code, tree, start, 1);
   } else if (typeof tree === "number") {
     end = readLiteral(text, start);
     if (wholeResult !== undefined) value = wholeResult;
