@@ -149,8 +149,8 @@ const preactForReact = [
 ];
 
 /**
- * Libraries that import React, which the unit tests must load through Vite for the table above to
- * reach them (Vitest otherwise hands a dependency to Node as it is, with React itself).
+ * Libraries that import React. The unit tests load them through Vite, for the table above to reach
+ * their imports: Vitest otherwise hands a dependency to Node as it is, and Node finds React itself.
  */
 const reactLibraries = [
   /\/node_modules\/@radix-ui\//,
@@ -166,21 +166,37 @@ export default defineConfig(({ mode }) => ({
   // TSX goes through Vite's own transform, with the automatic runtime that tsconfig names; Preact
   // has no use for the React plugin's fast refresh, so a changed component reloads the page.
   plugins: [dialCountries(), installableApp, contentSecurityPolicyPlugin()],
-  resolve: { alias: preactForReact, ...(mode === "test" ? { mainFields: ["module"] } : {}) },
+  resolve: {
+    alias: preactForReact,
+    // Vitest resolves as Node does, which takes a library's CommonJS build when it has one: a require()
+    // of React in there is out of the aliases' reach. The tests take the ES module builds, as the app's
+    // build does.
+    ...(mode === "test" ? { mainFields: ["module"] } : {}),
+  },
   server: {
     host: "127.0.0.1",
     proxy: { "/api/": backend, "/storage/": backend },
   },
   worker: { format: "es" },
   // Every browser the app runs in preloads modules itself, so the polyfill would be dead weight at start.
-  build: { target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Radix marks its modules "use client" for server rendering, which this app has none of.
+      onwarn(warning, warn) {
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE" && /use (client|server)/.test(warning.message)) return;
+        warn(warning);
+      },
+    },
+  },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "demo-backend/**/*.test.ts", "bench/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
     server: { deps: { inline: reactLibraries } },
-    // Vitest resolves as Node does, which picks a library's CommonJS build, and a require() of React
-    // inside it is out of the aliases' reach: the tests take the ES module builds, as the app's build does.
+    // The same, for a library whose exports name its CommonJS build for Node.
     alias: [{ find: /^mobx-react-lite$/, replacement: "mobx-react-lite/dist/mobxreactlite.mjs" }],
     // Password hashing in the demo back-end's tests is slow on a loaded machine, by design.
     testTimeout: 20_000,
