@@ -2,7 +2,6 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import react from "@vitejs/plugin-react";
 import { getCountries, getCountryCallingCode } from "libphonenumber-js";
 import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -135,14 +134,46 @@ const installableApp = VitePWA({
   },
 });
 
-export default defineConfig({
-  plugins: [
-    react(),
-    dialCountries(),
-    installableApp,
-    inlineStartStylesPlugin(),
-    contentSecurityPolicyPlugin(),
-  ],
+/**
+ * The app and its React libraries run on Preact's compatibility layer: React's renderer alone is
+ * larger than the whole budget of the sign-in screen. Exact matches, so that a library's own file
+ * beside one of these names is not caught. The same table serves the build, the dev server and the
+ * unit tests, so that what the tests render with is what ships.
+ */
+const preactForReact = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+];
+
+/**
+ * Libraries that import React. The unit tests load them through Vite, for the table above to reach
+ * their imports: Vitest otherwise hands a dependency to Node as it is, and Node finds React itself.
+ */
+const reactLibraries = [
+  /\/node_modules\/@radix-ui\//,
+  /\/node_modules\/radix-ui\//,
+  /\/node_modules\/mobx-react-lite\//,
+  /\/node_modules\/react-[\w-]+\//,
+  /\/node_modules\/use-[\w-]+\//,
+  /\/node_modules\/@floating-ui\//,
+  /\/node_modules\/@testing-library\/react\//,
+];
+
+export default defineConfig(({ mode }) => ({
+  // TSX goes through Vite's own transform, with the automatic runtime that tsconfig names; Preact
+  // has no use for the React plugin's fast refresh, so a changed component reloads the page.
+  plugins: [dialCountries(), installableApp, inlineStartStylesPlugin(), contentSecurityPolicyPlugin()],
+  resolve: {
+    alias: preactForReact,
+    // Vitest resolves as Node does, which takes a library's CommonJS build when it has one: a require()
+    // of React in there is out of the aliases' reach. The tests take the ES module builds, as the app's
+    // build does.
+    ...(mode === "test" ? { mainFields: ["module"] } : {}),
+  },
   server: {
     host: "127.0.0.1",
     proxy: { "/api/": backend, "/storage/": backend },
@@ -156,14 +187,24 @@ export default defineConfig({
     // The splash logo travels inside the start styles (see .splash-logo in theme.css); the size rule
     // stands for every other file.
     assetsInlineLimit: (file) => (file.endsWith("/public/images/logo.png") ? true : undefined),
+    rolldownOptions: {
+      // Radix marks its modules "use client" for server rendering, which this app has none of.
+      onwarn(warning, warn) {
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE" && /use (client|server)/.test(warning.message)) return;
+        warn(warning);
+      },
+    },
   },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "demo-backend/**/*.test.ts", "bench/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
+    server: { deps: { inline: reactLibraries } },
+    // The same, for a library whose exports name its CommonJS build for Node.
+    alias: [{ find: /^mobx-react-lite$/, replacement: "mobx-react-lite/dist/mobxreactlite.mjs" }],
     // Password hashing in the demo back-end's tests is slow on a loaded machine, by design.
     testTimeout: 20_000,
     restoreMocks: true,
     css: { modules: { classNameStrategy: "non-scoped" } },
   },
-});
+}));

@@ -8,8 +8,11 @@ declare global {
   }
 }
 
-/** What a delivery man waits for before he can sign in: every script the sign-in screen needs, gzipped. */
-const BUDGET_BYTES = 110_000;
+/**
+ * What a delivery man waits for before he can sign in: every script the sign-in screen needs, gzipped.
+ * Just above the 47.4 kB measured on Preact, so that a regression fails here rather than later.
+ */
+const BUDGET_BYTES = 50_000;
 /** Each signed-in screen's controller names itself; its code has no business in the first load. */
 const SIGNED_IN_CONTROLLERS = [
   "HomeController",
@@ -30,7 +33,7 @@ function startScripts(html: string): string[] {
   return [...entry, ...preloaded].filter((path): path is string => path !== undefined);
 }
 
-test("the sign-in screen needs at most 110 kB of gzipped script; the signed-in screens, the picker and the alert load later", async ({
+test("the sign-in screen needs at most 50 kB of gzipped script; the signed-in screens, the picker and the alert load later", async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== "phone", "script sizes do not depend on the screen");

@@ -1,5 +1,5 @@
 import { Dialog } from "radix-ui";
-import { type ReactElement, type TouchEvent, useEffect, useRef } from "react";
+import { type ReactElement, type TouchEvent, useLayoutEffect, useRef } from "react";
 import { useFocusReturn } from "../../../core/widgets/focus_return";
 import { Scrim } from "../../../core/widgets/scrim";
 import { appNavigator } from "../../../framework";
@@ -16,7 +16,9 @@ function WalletDrawer({ close }: { close: () => void }): ReactElement {
   const returnFocus = useFocusReturn();
 
   // Cleared on unmount, so a drawer swept away with the whole stack (sign-out) does not block the next one.
-  useEffect(() => {
+  // Set as the drawer is put in the page, not after it is painted (when Preact runs effects): the
+  // touch moves of the swipe that opened it keep coming in between.
+  useLayoutEffect(() => {
     isOpen = true;
     return () => {
       isOpen = false;
