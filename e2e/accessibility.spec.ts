@@ -385,10 +385,7 @@ test("the keyboard alone signs in, opens an order and confirms its pick-up and p
   await page.keyboard.type(demo.account.password);
   await tabTo(page, page.getByRole("checkbox", { name: "حفظ بيانات التسجيل" }));
   await page.keyboard.press("Space");
-  await expect(page.getByRole("checkbox", { name: "حفظ بيانات التسجيل" })).toHaveAttribute(
-    "aria-checked",
-    "true",
-  );
+  await expect(page.getByRole("checkbox", { name: "حفظ بيانات التسجيل" })).toBeChecked();
   await tabTo(page, page.getByRole("button", { name: "تسجيل دخول" }));
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/#\/home$/);

@@ -19,9 +19,8 @@ async function signIn(
   await page.getByLabel("رقم الهاتف").fill(phone);
   await page.getByLabel("كلمة المرور").fill(password);
   const box = page.getByRole("checkbox", { name: "حفظ بيانات التسجيل" });
-  if ((await box.getAttribute("aria-checked")) !== String(options.save))
-    await page.getByText("حفظ بيانات التسجيل").click();
-  await expect(box).toHaveAttribute("aria-checked", String(options.save));
+  if ((await box.isChecked()) !== options.save) await page.getByText("حفظ بيانات التسجيل").click();
+  await expect(box).toBeChecked({ checked: options.save });
   await page.getByRole("button", { name: "تسجيل دخول" }).click();
 }
 

@@ -70,9 +70,9 @@ describe("LoginView", () => {
 
   it("ticks and clears the save box from its text as well as from the box", async () => {
     const controller = showSignIn(411);
-    const box = screen.getByRole("checkbox", { name: "حفظ بيانات التسجيل" });
+    const box = screen.getByRole<HTMLInputElement>("checkbox", { name: "حفظ بيانات التسجيل" });
     await userEvent.click(screen.getByText("حفظ بيانات التسجيل"));
-    expect(box.getAttribute("aria-checked")).toBe("true");
+    expect(box.checked).toBe(true);
     expect(controller.saveSignIn.get()).toBe(true);
     await userEvent.click(box);
     expect(controller.saveSignIn.get()).toBe(false);

@@ -1,6 +1,5 @@
 import checkIcon from "@material-design-icons/svg/filled/check.svg";
 import { observer } from "mobx-react-lite";
-import { Checkbox } from "radix-ui";
 import type { ReactElement } from "react";
 import { appName } from "../../../core/constants/strings";
 import { styles } from "../../../core/constants/styles";
@@ -74,22 +73,25 @@ export const LoginView = observer(function LoginView(): ReactElement {
   );
 });
 
-/** The tick box and its text are one control: a tap on either toggles it. */
+/**
+ * The tick box and its text are one control: a tap on either toggles it. A native tick box, drawn by
+ * our own box: the sign-in screen is the first thing a start draws, and a scripted one would measure
+ * the page's layout while it is being built (a longer first task on a slow phone) for nothing.
+ */
 const SaveRow = observer(function SaveRow({ controller }: { controller: LoginController }): ReactElement {
   return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the tick box inside is the control it names.
     <label className={css.saveRow}>
-      <Checkbox.Root
-        className={css.checkbox}
-        checked={controller.saveSignIn.get()}
-        onCheckedChange={(checked) => controller.setSaveSignIn(checked === true)}
-      >
-        <span className={css.box}>
-          <Checkbox.Indicator>
-            <img className={css.tick} src={checkIcon} alt="" />
-          </Checkbox.Indicator>
+      <span className={css.checkbox}>
+        <input
+          type="checkbox"
+          className={css.input}
+          checked={controller.saveSignIn.get()}
+          onChange={(event) => controller.setSaveSignIn(event.currentTarget.checked)}
+        />
+        <span className={css.box} aria-hidden="true">
+          <img className={css.tick} src={checkIcon} alt="" />
         </span>
-      </Checkbox.Root>
+      </span>
       <Sizer />
       <LabelStyle text="حفظ بيانات التسجيل" style={styles.body} />
     </label>
