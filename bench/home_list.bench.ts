@@ -102,7 +102,7 @@ function watchCards(): void {
       return listen.call(this, type, listener as EventListener, options as AddEventListenerOptions);
     }
     const wrapped = (event: MessageEvent) => {
-      const value = (event.data as { value?: unknown } | null)?.value;
+      const value = (event.data as { records?: unknown } | null)?.records;
       const isOrderList = Array.isArray(value) && value.length >= 1000 && probe.decodedAt === 0;
       if (isOrderList) probe.decodedAt = performance.now();
       (listener as (event: MessageEvent) => void)(event);

@@ -4,6 +4,8 @@ import {
   type DecodeReply,
   type DecodeRequest,
   serveDecodeRequests,
+  type WorkerReply,
+  type WorkerRequest,
 } from "./json_worker";
 import { LIST, nested } from "./testing/reference_decoder";
 
@@ -39,8 +41,8 @@ describe("answerDecodeRequest", () => {
 
 describe("serveDecodeRequests", () => {
   it("reports a value it cannot post for that request alone, and answers the next as usual", () => {
-    const posted: DecodeReply[] = [];
-    let listener: ((event: MessageEvent<DecodeRequest>) => void) | undefined;
+    const posted: WorkerReply[] = [];
+    let listener: ((event: MessageEvent<WorkerRequest>) => void) | undefined;
     let cloneFails = true;
     serveDecodeRequests({
       addEventListener: (_type, handle) => {
