@@ -61,6 +61,7 @@ export type LoadedList =
   | { readonly status: number; readonly data: JsonValue | string | undefined };
 
 interface ListPending {
+  readonly what: string;
   readonly onFirstRecords: ((records: PlainRecord[]) => void) | undefined;
   /** Ends the load: its outcome, its failure, or `undefined` when the page must send it itself. */
   readonly settle: (outcome: LoadedList | Error | undefined) => void;
@@ -109,6 +110,23 @@ function errorOf(failure: ListFailure): Error {
   }
 }
 
+/**
+ * A user-timing mark "<request>: answer received" at the moment the worker had the answer's last
+ * byte: the page never sees that request, so its own timeline (the developer tools, a benchmark)
+ * learns of the answer from this mark. The newest load's mark replaces the one before.
+ */
+function markReceived(what: string, receivedAt: number): void {
+  if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
+  const name = `${what}: answer received`;
+  const startTime = receivedAt - performance.timeOrigin;
+  try {
+    performance.clearMarks(name);
+    performance.mark(name, { startTime: Math.max(0, startTime) });
+  } catch {
+    // A timeline that refuses the mark loses a figure, not the load.
+  }
+}
+
 function answerListReply(id: number, load: ListPending, reply: ListReply): void {
   if ("head" in reply) {
     try {
@@ -122,6 +140,7 @@ function answerListReply(id: number, load: ListPending, reply: ListReply): void 
     return;
   }
   listLoads.delete(id);
+  if ("receivedAt" in reply) markReceived(load.what, reply.receivedAt);
   if ("records" in reply) load.settle({ status: reply.status, records: reply.records });
   else if ("data" in reply) load.settle({ status: reply.status, data: reply.data });
   else if ("failure" in reply) load.settle(errorOf(reply.failure));
@@ -301,6 +320,7 @@ export function loadListOnWorker(
       reject(cancelled());
     };
     listLoads.set(id, {
+      what: load.what,
       onFirstRecords,
       settle: (outcome) => {
         signal?.removeEventListener("abort", onAbort);

@@ -70,16 +70,22 @@ export type ListFailure =
     }
   | { name: "RecordReadError"; record: string; path: string; reason: string };
 
+/** Now, on the clock every thread of the page shares: milliseconds since 1970, with a fraction. */
+function sharedNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
 /**
  * In order: at most one `head` (the first records of a long list), then one of: the `records` of the
  * whole list; the answer, as `data`, when it is no list to read here (an error answer, a text, an
  * empty body), for the page to read as any other; a `failure`; or `unsent`, and the page sends the
- * request itself. Nothing follows a cancellation.
+ * request itself. Nothing follows a cancellation. `receivedAt`: when the answer's last byte came, on
+ * the shared clock (see `sharedNow`).
  */
 export type ListReply =
   | { id: number; head: PlainRecord[] }
-  | { id: number; status: number; records: PlainRecord[] }
-  | { id: number; status: number; data: JsonValue | string | undefined }
+  | { id: number; status: number; records: PlainRecord[]; receivedAt: number }
+  | { id: number; status: number; data: JsonValue | string | undefined; receivedAt: number }
   | { id: number; failure: ListFailure }
   | { id: number; unsent: string };
 
@@ -141,7 +147,8 @@ async function loadList(
   const response = await fetchAnswer(load.url, requestInit("GET", load.headers, null, signal), load.what);
   const { status } = response;
   if (!isJsonAnswer(response)) {
-    post({ id, status, data: await readText(response, load.what, load.maxBytes, signal) });
+    const data = await readText(response, load.what, load.maxBytes, signal);
+    post({ id, status, data, receivedAt: sharedNow() });
     return;
   }
   const chunks: Uint8Array[] = [];
@@ -164,6 +171,7 @@ async function loadList(
     },
     signal,
   );
+  const receivedAt = sharedNow();
   headSearch.search(chunks, length, true);
   const bytes = new Uint8Array(length);
   let offset = 0;
@@ -183,12 +191,12 @@ async function loadList(
     });
   }
   if (status >= 400 || !Array.isArray(data)) {
-    post({ id, status, data });
+    post({ id, status, data, receivedAt });
     return;
   }
   const records = readList(load, data);
   if (records instanceof RecordReadError) throw records;
-  post({ id, status, records });
+  post({ id, status, records, receivedAt });
 }
 
 /**
