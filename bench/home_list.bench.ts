@@ -70,6 +70,8 @@ interface ProbeFigures {
   readonly committedAt: number;
   /** The whole list back from the worker as records. */
   readonly recordsAt: number;
+  /** The list's first orders back from the worker, ahead of the whole; 0 for none. */
+  readonly headAt: number;
 }
 
 function median(values: readonly number[]): number {
@@ -102,6 +104,7 @@ function probe(receivedMark: string, titlePrefix: string): void {
     drawnAt: 0,
     committedAt: 0,
     recordsAt: 0,
+    headAt: 0,
     maxCards: 0,
     frames: [] as number[],
     recording: false,
@@ -119,8 +122,9 @@ function probe(receivedMark: string, titlePrefix: string): void {
       return listen.call(this, type, listener as EventListener, options as AddEventListenerOptions);
     }
     const wrapped = (event: MessageEvent) => {
-      const records = (event.data as { records?: unknown } | null)?.records;
-      if (Array.isArray(records) && state.recordsAt === 0) state.recordsAt = performance.now();
+      const data = event.data as { records?: unknown; head?: unknown } | null;
+      if (Array.isArray(data?.records) && state.recordsAt === 0) state.recordsAt = performance.now();
+      if (Array.isArray(data?.head) && state.headAt === 0) state.headAt = performance.now();
       (listener as (event: MessageEvent) => void)(event);
     };
     return listen.call(this, type, wrapped as EventListener, options as AddEventListenerOptions);
@@ -141,11 +145,19 @@ function probe(receivedMark: string, titlePrefix: string): void {
   let reported = false;
   const report = () => {
     if (reported || state.drawnAt === 0) return;
-    const mark = performance.getEntriesByName(receivedMark, "mark")[0];
+    // Where the page sends the request itself (an app that does not load the list on its worker, or
+    // its fall-back), the browser's own figure of the page's request stands in for the mark.
+    const mark =
+      performance.getEntriesByName(receivedMark, "mark")[0]?.startTime ??
+      (
+        performance.getEntriesByType("resource").find((entry) => entry.name.includes("all-orders")) as
+          | PerformanceResourceTiming
+          | undefined
+      )?.responseEnd;
     if (scenario === "list" && mark === undefined) return;
     reported = true;
     // Plain numbers: the browser's list of pages may escape what a title holds.
-    const figures = [state.drawnAt, mark?.startTime ?? 0, state.committedAt, state.recordsAt];
+    const figures = [state.drawnAt, mark ?? 0, state.committedAt, state.recordsAt, state.headAt];
     document.title = titlePrefix + figures.map((ms) => ms.toFixed(3)).join(" ");
   };
   const onFrame = (time: number) => {
@@ -185,11 +197,11 @@ interface Opened {
 
 function parsed(title: string): ProbeFigures | undefined {
   if (!title.startsWith(TITLE_PREFIX)) return undefined;
-  const [drawnAt = 0, receivedAt = 0, committedAt = 0, recordsAt = 0] = title
+  const [drawnAt = 0, receivedAt = 0, committedAt = 0, recordsAt = 0, headAt = 0] = title
     .slice(TITLE_PREFIX.length)
     .split(" ")
     .map(Number);
-  return { drawnAt, receivedAt, committedAt, recordsAt };
+  return { drawnAt, receivedAt, committedAt, recordsAt, headAt };
 }
 
 async function openWithDevtools(profile: string, url: string): Promise<Opened> {
@@ -422,7 +434,7 @@ export async function run(): Promise<BenchResult[]> {
           `${SHORT_COUNT} orders ${fixed(reference)} ms`,
       );
       console.log(
-        `    of which for ${LONG_COUNT} orders: first card in the page ${fixed(of(`${mode} long`, (f) => f.committedAt - f.receivedAt))} ms ` +
+        `    of which for ${LONG_COUNT} orders: first orders from the worker ${fixed(of(`${mode} long`, (f) => f.headAt - f.receivedAt))} ms, first card in the page ${fixed(of(`${mode} long`, (f) => f.committedAt - f.receivedAt))} ms ` +
           `after the last byte, then ${fixed(of(`${mode} long`, (f) => f.drawnAt - f.committedAt))} ms to the presented frame; ` +
           `the whole list back from the worker ${fixed(of(`${mode} long`, (f) => f.recordsAt - f.receivedAt))} ms after the last byte`,
       );

@@ -76,11 +76,26 @@ function sharedNow(): number {
 }
 
 /**
+ * When the answer of `response` had fully arrived, on the shared clock: the browser's own figure (its
+ * resource timing's responseEnd) where it has one by now, else the moment its last byte was read.
+ * This worker fetches only lists, so its timeline is emptied each time rather than left to fill up.
+ */
+function receivedTime(response: Response): number {
+  const read = sharedNow();
+  if (typeof performance.getEntriesByName !== "function") return read;
+  const entry = performance.getEntriesByName(response.url, "resource").at(-1) as
+    | PerformanceResourceTiming
+    | undefined;
+  performance.clearResourceTimings();
+  return entry !== undefined && entry.responseEnd > 0 ? performance.timeOrigin + entry.responseEnd : read;
+}
+
+/**
  * In order: at most one `head` (the first records of a long list), then one of: the `records` of the
  * whole list; the answer, as `data`, when it is no list to read here (an error answer, a text, an
  * empty body), for the page to read as any other; a `failure`; or `unsent`, and the page sends the
  * request itself. Nothing follows a cancellation. `receivedAt`: when the answer's last byte came, on
- * the shared clock (see `sharedNow`).
+ * the shared clock (see `receivedTime`).
  */
 export type ListReply =
   | { id: number; head: PlainRecord[] }
@@ -148,7 +163,7 @@ async function loadList(
   const { status } = response;
   if (!isJsonAnswer(response)) {
     const data = await readText(response, load.what, load.maxBytes, signal);
-    post({ id, status, data, receivedAt: sharedNow() });
+    post({ id, status, data, receivedAt: receivedTime(response) });
     return;
   }
   const chunks: Uint8Array[] = [];
@@ -171,7 +186,7 @@ async function loadList(
     },
     signal,
   );
-  const receivedAt = sharedNow();
+  const receivedAt = receivedTime(response);
   headSearch.search(chunks, length, true);
   const bytes = new Uint8Array(length);
   let offset = 0;
