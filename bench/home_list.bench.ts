@@ -10,8 +10,9 @@
  *
  * A probe script added to the built index.html (the bench's copy only) watches every frame and, once
  * its scenario is done, writes its figures into the title. The order list answer's last byte is the
- * app's own user-timing mark "GET v1/delivery-man/all-orders: answer received", set when the decode
- * worker, which fetches the list, has received the whole answer.
+ * app's own user-timing measure "GET v1/delivery-man/all-orders: answer" (first byte to last, as the
+ * decode worker, which fetches the list, saw them); where the page itself sends the request, its
+ * resource timing.
  *
  * Figures, medians of the runs:
  * - first cards after the last byte: from the answer's last byte to the first frame presented with
@@ -21,6 +22,8 @@
  *   (target: no later than 30 orders, ≤ 1.0×), and against the issue's 40 ms;
  * - the realistic case: 30 orders, cold start with saved sign-in details, from navigation start to
  *   the first card drawn, against a cold start with nothing saved, to the sign-in screen drawn;
+ * - printed with it: the answer's transfer (first byte to last) and the first cards after its first
+ *   byte, which does not grow when the transfer ends sooner;
  * - (devtools runs of 2000 orders) cards mounted at most and the longest frame of a top-to-bottom scroll.
  *
  * Run: npm run bench -- home_list   (HOME_BENCH_RUNS=5 by default)
@@ -41,7 +44,7 @@ const LONG_COUNT = 2000;
 const SHORT_COUNT = 30;
 const ANSWER_DELAY_MS = 2000;
 const ORDERS_PATH = "v1/delivery-man/all-orders";
-const RECEIVED_MARK = `GET ${ORDERS_PATH}: answer received`;
+const ANSWER_MEASURE = `GET ${ORDERS_PATH}: answer`;
 /** Pixels scrolled per frame: a brisk fling, about one phone screen a frame. */
 const SCROLL_STEP_PX = 800;
 const TARGETS = { afterLastByteMs: 40, cardsMounted: 60, longestFrameMs: 50 } as const;
@@ -64,7 +67,8 @@ type Scenario = "list" | "sign-in";
 interface ProbeFigures {
   /** The first frame presented with order cards, or with the sign-in form. */
   readonly drawnAt: number;
-  /** The order list answer's last byte (the app's mark); 0 for the sign-in screen. */
+  /** The order list answer's first and last bytes (the app's measure); 0 for the sign-in screen. */
+  readonly startedAt: number;
   readonly receivedAt: number;
   /** The first card in the document, before layout and paint. */
   readonly committedAt: number;
@@ -94,7 +98,7 @@ async function control(server: RunningServer, path: string, body: unknown): Prom
 
 /**
  * Runs in the page before the app (a classic script ahead of its modules). Its scenario comes from the
- * address: the list's (done once cards are presented and the list's answer mark is set), or with
+ * address: the list's (done once cards are presented and the list's answer has fully come), or with
  * "?probe=sign-in" the sign-in screen's (done once its form is presented). It then writes its figures
  * into the title.
  */
@@ -146,18 +150,28 @@ function probe(receivedMark: string, titlePrefix: string): void {
   const report = () => {
     if (reported || state.drawnAt === 0) return;
     // Where the page sends the request itself (an app that does not load the list on its worker, or
-    // its fall-back), the browser's own figure of the page's request stands in for the mark.
-    const mark =
-      performance.getEntriesByName(receivedMark, "mark")[0]?.startTime ??
-      (
-        performance.getEntriesByType("resource").find((entry) => entry.name.includes("all-orders")) as
-          | PerformanceResourceTiming
-          | undefined
-      )?.responseEnd;
-    if (scenario === "list" && mark === undefined) return;
+    // its fall-back), the browser's own figures of the page's request stand in for the measure.
+    const measure = performance.getEntriesByName(receivedMark, "measure")[0];
+    const resource = performance
+      .getEntriesByType("resource")
+      .find((entry) => entry.name.includes("all-orders")) as PerformanceResourceTiming | undefined;
+    const answer =
+      measure !== undefined
+        ? { start: measure.startTime, end: measure.startTime + measure.duration }
+        : resource !== undefined && resource.responseEnd > 0
+          ? { start: resource.responseStart, end: resource.responseEnd }
+          : undefined;
+    if (scenario === "list" && answer === undefined) return;
     reported = true;
     // Plain numbers: the browser's list of pages may escape what a title holds.
-    const figures = [state.drawnAt, mark ?? 0, state.committedAt, state.recordsAt, state.headAt];
+    const figures = [
+      state.drawnAt,
+      answer?.end ?? 0,
+      state.committedAt,
+      state.recordsAt,
+      state.headAt,
+      answer?.start ?? 0,
+    ];
     document.title = titlePrefix + figures.map((ms) => ms.toFixed(3)).join(" ");
   };
   const onFrame = (time: number) => {
@@ -182,7 +196,7 @@ async function withProbe(outDir: string): Promise<void> {
   const indexFile = join(outDir, "index.html");
   const html = await readFile(indexFile, "utf8");
   // tsx names functions through a helper of its own; the page needs it for the function sent there.
-  const script = `window.__name = (f) => f;\n(${probe.toString()})(${JSON.stringify(RECEIVED_MARK)}, ${JSON.stringify(TITLE_PREFIX)});\n`;
+  const script = `window.__name = (f) => f;\n(${probe.toString()})(${JSON.stringify(ANSWER_MEASURE)}, ${JSON.stringify(TITLE_PREFIX)});\n`;
   await writeFile(join(outDir, "bench-probe.js"), script);
   await writeFile(indexFile, html.replace("<head>", '<head><script src="/bench-probe.js"></script>'));
 }
@@ -197,11 +211,11 @@ interface Opened {
 
 function parsed(title: string): ProbeFigures | undefined {
   if (!title.startsWith(TITLE_PREFIX)) return undefined;
-  const [drawnAt = 0, receivedAt = 0, committedAt = 0, recordsAt = 0, headAt = 0] = title
+  const [drawnAt = 0, receivedAt = 0, committedAt = 0, recordsAt = 0, headAt = 0, startedAt = 0] = title
     .slice(TITLE_PREFIX.length)
     .split(" ")
     .map(Number);
-  return { drawnAt, receivedAt, committedAt, recordsAt, headAt };
+  return { drawnAt, receivedAt, committedAt, recordsAt, headAt, startedAt };
 }
 
 async function openWithDevtools(profile: string, url: string): Promise<Opened> {
@@ -227,7 +241,7 @@ async function openWithDevtools(profile: string, url: string): Promise<Opened> {
         const seen = await page.evaluate(() => ({
           address: location.href,
           probe: (window as unknown as { __homeBench?: unknown }).__homeBench,
-          marks: performance.getEntriesByType("mark").map((mark) => mark.name),
+          measures: performance.getEntriesByType("measure").map((entry) => entry.name),
           cards: document.querySelectorAll('a[href^="#/order-details/"]').length,
         }));
         throw new Error(`The page never reported its figures: ${JSON.stringify(seen)}`, { cause: error });
@@ -434,7 +448,9 @@ export async function run(): Promise<BenchResult[]> {
           `${SHORT_COUNT} orders ${fixed(reference)} ms`,
       );
       console.log(
-        `    of which for ${LONG_COUNT} orders: first orders from the worker ${fixed(of(`${mode} long`, (f) => f.headAt - f.receivedAt))} ms, first card in the page ${fixed(of(`${mode} long`, (f) => f.committedAt - f.receivedAt))} ms ` +
+        `    for ${LONG_COUNT} orders: the answer took ${fixed(of(`${mode} long`, (f) => f.receivedAt - f.startedAt))} ms from its first byte to its last; ` +
+          `first cards ${fixed(of(`${mode} long`, (f) => f.drawnAt - f.startedAt))} ms after its first byte; ` +
+          `first orders from the worker ${fixed(of(`${mode} long`, (f) => f.headAt - f.receivedAt))} ms, first card in the page ${fixed(of(`${mode} long`, (f) => f.committedAt - f.receivedAt))} ms ` +
           `after the last byte, then ${fixed(of(`${mode} long`, (f) => f.drawnAt - f.committedAt))} ms to the presented frame; ` +
           `the whole list back from the worker ${fixed(of(`${mode} long`, (f) => f.recordsAt - f.receivedAt))} ms after the last byte`,
       );

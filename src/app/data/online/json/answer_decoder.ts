@@ -14,6 +14,7 @@ import {
 } from "../answer_body";
 import { JsonSyntaxError } from "./json_text";
 import type {
+  AnswerTiming,
   DecodeRequest,
   ListFailure,
   ListLoad,
@@ -111,19 +112,22 @@ function errorOf(failure: ListFailure): Error {
 }
 
 /**
- * A user-timing mark "<request>: answer received" at the moment the worker had the answer's last
- * byte: the page never sees that request, so its own timeline (the developer tools, a benchmark)
- * learns of the answer from this mark. The newest load's mark replaces the one before.
+ * A user-timing measure "<request>: answer", from the answer's first byte to its last, as the worker
+ * saw them: the page never sees that request, so its own timeline (the developer tools, a benchmark)
+ * learns of the answer from this entry. The newest load's measure replaces the one before.
  */
-function markReceived(what: string, receivedAt: number): void {
-  if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
-  const name = `${what}: answer received`;
-  const startTime = receivedAt - performance.timeOrigin;
+function measureAnswer(what: string, timing: AnswerTiming): void {
+  if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
+  const name = `${what}: answer`;
+  const origin = performance.timeOrigin;
   try {
-    performance.clearMarks(name);
-    performance.mark(name, { startTime: Math.max(0, startTime) });
+    performance.clearMeasures(name);
+    performance.measure(name, {
+      start: Math.max(0, timing.startedAt - origin),
+      end: Math.max(0, timing.receivedAt - origin),
+    });
   } catch {
-    // A timeline that refuses the mark loses a figure, not the load.
+    // A timeline that refuses the entry loses a figure, not the load.
   }
 }
 
@@ -140,7 +144,7 @@ function answerListReply(id: number, load: ListPending, reply: ListReply): void 
     return;
   }
   listLoads.delete(id);
-  if ("receivedAt" in reply) markReceived(load.what, reply.receivedAt);
+  if ("timing" in reply) measureAnswer(load.what, reply.timing);
   if ("records" in reply) load.settle({ status: reply.status, records: reply.records });
   else if ("data" in reply) load.settle({ status: reply.status, data: reply.data });
   else if ("failure" in reply) load.settle(errorOf(reply.failure));

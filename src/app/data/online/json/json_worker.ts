@@ -75,32 +75,41 @@ function sharedNow(): number {
   return performance.timeOrigin + performance.now();
 }
 
+/** When an answer's first and last bytes came, on the shared clock (see `sharedNow`). */
+export interface AnswerTiming {
+  readonly startedAt: number;
+  readonly receivedAt: number;
+}
+
 /**
- * When the answer of `response` had fully arrived, on the shared clock: the browser's own figure (its
- * resource timing's responseEnd) where it has one by now, else the moment its last byte was read.
- * This worker fetches only lists, so its timeline is emptied each time rather than left to fill up.
+ * When the answer of `response` started and finished arriving: the browser's own figures (its
+ * resource timing) where it has them by now, else the moments its headers and last byte were read
+ * here. This worker fetches only lists, so its timeline is emptied each time rather than left to fill.
  */
-function receivedTime(response: Response): number {
-  const read = sharedNow();
+function answerTiming(response: Response, headersAt: number): AnswerTiming {
+  const read = { startedAt: headersAt, receivedAt: sharedNow() };
   if (typeof performance.getEntriesByName !== "function") return read;
   const entry = performance.getEntriesByName(response.url, "resource").at(-1) as
     | PerformanceResourceTiming
     | undefined;
   performance.clearResourceTimings();
-  return entry !== undefined && entry.responseEnd > 0 ? performance.timeOrigin + entry.responseEnd : read;
+  if (entry === undefined || entry.responseEnd <= 0) return read;
+  return {
+    startedAt: performance.timeOrigin + entry.responseStart,
+    receivedAt: performance.timeOrigin + entry.responseEnd,
+  };
 }
 
 /**
  * In order: at most one `head` (the first records of a long list), then one of: the `records` of the
  * whole list; the answer, as `data`, when it is no list to read here (an error answer, a text, an
  * empty body), for the page to read as any other; a `failure`; or `unsent`, and the page sends the
- * request itself. Nothing follows a cancellation. `receivedAt`: when the answer's last byte came, on
- * the shared clock (see `receivedTime`).
+ * request itself. Nothing follows a cancellation. `timing`: when the answer came (see `answerTiming`).
  */
 export type ListReply =
   | { id: number; head: PlainRecord[] }
-  | { id: number; status: number; records: PlainRecord[]; receivedAt: number }
-  | { id: number; status: number; data: JsonValue | string | undefined; receivedAt: number }
+  | { id: number; status: number; records: PlainRecord[]; timing: AnswerTiming }
+  | { id: number; status: number; data: JsonValue | string | undefined; timing: AnswerTiming }
   | { id: number; failure: ListFailure }
   | { id: number; unsent: string };
 
@@ -160,10 +169,11 @@ async function loadList(
   post: (reply: ListReply) => void,
 ): Promise<void> {
   const response = await fetchAnswer(load.url, requestInit("GET", load.headers, null, signal), load.what);
+  const headersAt = sharedNow();
   const { status } = response;
   if (!isJsonAnswer(response)) {
     const data = await readText(response, load.what, load.maxBytes, signal);
-    post({ id, status, data, receivedAt: receivedTime(response) });
+    post({ id, status, data, timing: answerTiming(response, headersAt) });
     return;
   }
   const chunks: Uint8Array[] = [];
@@ -186,7 +196,7 @@ async function loadList(
     },
     signal,
   );
-  const receivedAt = receivedTime(response);
+  const timing = answerTiming(response, headersAt);
   headSearch.search(chunks, length, true);
   const bytes = new Uint8Array(length);
   let offset = 0;
@@ -206,12 +216,12 @@ async function loadList(
     });
   }
   if (status >= 400 || !Array.isArray(data)) {
-    post({ id, status, data, receivedAt });
+    post({ id, status, data, timing });
     return;
   }
   const records = readList(load, data);
   if (records instanceof RecordReadError) throw records;
-  post({ id, status, records, receivedAt });
+  post({ id, status, records, timing });
 }
 
 /**
@@ -245,7 +255,12 @@ export function serveDecodeRequests(scope: WorkerScope): void {
       const post = postFor(id, abort.signal);
       void loadList(id, request.load, abort.signal, post)
         .catch((error: unknown) => {
-          if (error instanceof ListUnsent || abort.signal.aborted) return;
+          if (abort.signal.aborted) return;
+          // The page sends this one itself: the rest of the answer is not wanted here.
+          if (error instanceof ListUnsent) {
+            abort.abort();
+            return;
+          }
           const failure = failureOf(error);
           if (failure !== undefined) post({ id, failure });
           else post({ id, unsent: errorName(error) });
