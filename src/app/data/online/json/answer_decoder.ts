@@ -1,7 +1,8 @@
 /*
  * Answer decoding, on a worker for long answers: the user-interface thread stays responsive while a
  * list of a thousand orders is decoded. Short answers, and every answer where no worker can run, are
- * decoded in place with the same `parseJson`.
+ * decoded in place with the same `parseJson`. The same worker also loads the order list whole (fetch,
+ * decode, read into records: `loadListOnWorker`), so that the thread never receives its bytes.
  */
 import type { JsonValue } from "../../../core/values/json_value";
 import { RecordReadError } from "../../../models/reading_rules";

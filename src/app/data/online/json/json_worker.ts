@@ -1,9 +1,9 @@
 /*
  * The answer decoder's worker: decodes long answers off the user-interface thread with the same
  * `parseJson` the thread uses, and loads the order list itself (fetch, decode, read into records), so
- * that the thread that draws the cards never receives the list's megabytes. An answer comes as text, or as the body's bytes, which are read as
- * `Response.text()` reads them. Whole numbers (bigint) and plain objects survive structured clone,
- * so the decoded value is posted back as it is.
+ * that the thread that draws the cards never receives the list's megabytes. An answer comes as text,
+ * or as the body's bytes, which are read as `Response.text()` reads them. Whole numbers (bigint) and
+ * plain objects survive structured clone, so the decoded value is posted back as it is.
  */
 import type { JsonValue } from "../../../core/values/json_value";
 import { OrderModel } from "../../../models/menue/order_model";
