@@ -1,34 +1,54 @@
 /**
- * The home screen's card list with 2000 current orders, in Chromium, on the production build served
- * by the demo back-end.
+ * The home screen's card list in Chromium, on the production build served by the demo back-end. Every
+ * run is a cold start: a new Chromium process on a copy of a profile that holds saved sign-in details
+ * (the app signs in by itself), or on an empty profile for the sign-in screen. Each scenario runs in
+ * two ways, interleaved run by run:
+ * - "devtools": Chromium driven by Playwright, attached over the developer tools protocol with its
+ *   Network domain on (every answer's bytes also go to the tools);
+ * - "plain": Chromium started by chrome-launcher with nothing attached; the page's figures are read
+ *   from its title, which the browser lists on its loopback debugging port without attaching to it.
  *
- * Figures, each the median of several runs:
- * - first paint: from the moment the order list answer has fully arrived (its resource timing's
- *   responseEnd) to the first frame presented with order cards in it, whether the first cards come
- *   from the whole list or from its first orders decoded ahead of it (negative when they are shown
- *   before the answer has fully arrived). The answer is held back two seconds so that it arrives
- *   after the one-second loading indicator, as on a slow network;
- * - cards mounted: the most order cards in the document at any frame, during the load and the scroll;
- * - longest frame: the longest gap between two frames while the list is scrolled from top to bottom.
+ * A probe script added to the built index.html (the bench's copy only) watches every frame and, once
+ * its scenario is done, writes its figures into the title. The order list answer's last byte is the
+ * app's own user-timing measure "GET v1/delivery-man/all-orders: answer" (first byte to last, as the
+ * decode worker, which fetches the list, saw them); where the page itself sends the request, its
+ * resource timing.
  *
- * Run: npx tsx bench/home_list.bench.ts [--runs 5] [--keep-build]
+ * Figures, medians of the runs:
+ * - first cards after the last byte: from the answer's last byte to the first frame presented with
+ *   order cards (negative when the list's first orders are drawn before the answer has fully arrived),
+ *   the answer held back two seconds so that it comes after the one-second loading indicator, as on a
+ *   slow network; 2000 orders (about 10 MB) against 30 orders, which have no head to show early
+ *   (target: no later than 30 orders, ≤ 1.0×), and against the issue's 40 ms;
+ * - the realistic case: 30 orders, cold start with saved sign-in details, from navigation start to
+ *   the first card drawn, against a cold start with nothing saved, to the sign-in screen drawn;
+ * - printed with it: the answer's transfer (first byte to last) and the first cards after its first
+ *   byte, which does not grow when the transfer ends sooner;
+ * - (devtools runs of 2000 orders) cards mounted at most and the longest frame of a top-to-bottom scroll.
+ *
+ * Run: npm run bench -- home_list   (HOME_BENCH_RUNS=5 by default)
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { once } from "node:events";
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { launch } from "chrome-launcher";
 import { build } from "vite";
 import { controlHeaders } from "../demo-backend/control_guard";
 import { demoAccounts } from "../demo-backend/demo_accounts";
 import { type RunningServer, startDemoServer } from "../demo-backend/server";
+import type { BenchResult } from "./harness";
 
-const ORDER_COUNT = 2000;
+const LONG_COUNT = 2000;
+const SHORT_COUNT = 30;
 const ANSWER_DELAY_MS = 2000;
 const ORDERS_PATH = "v1/delivery-man/all-orders";
+const ANSWER_MEASURE = `GET ${ORDERS_PATH}: answer`;
 /** Pixels scrolled per frame: a brisk fling, about one phone screen a frame. */
 const SCROLL_STEP_PX = 800;
-
-const TARGETS = { firstPaintMs: 50, cardsMounted: 60, longestFrameMs: 50 } as const;
+const TARGETS = { afterLastByteMs: 40, cardsMounted: 60, longestFrameMs: 50 } as const;
+const TITLE_PREFIX = "bench:";
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const CHROMIUM_ARGS = [
@@ -38,24 +58,24 @@ const CHROMIUM_ARGS = [
   "--no-first-run",
   "--disable-quic",
 ];
+const PHONE = { width: 411, height: 891, scale: 2.625 } as const;
 
-interface RunFigures {
-  readonly firstPaintMs: number;
-  /** The first paint in two parts: the answer (or its first orders) decoded, read into records,
-   * stored and the first cards put in the page; then laid out, painted and presented. */
-  readonly toPageMs: number;
-  readonly screenMs: number;
-  /** From the answer to the whole list's return from the decoding worker (decoded and copied back). */
-  readonly fullListMs: number;
-  readonly cardsMounted: number;
-  readonly longestFrameMs: number;
-  readonly scrollFrames: number;
-}
+type Mode = "devtools" | "plain";
+type Scenario = "list" | "sign-in";
 
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(name);
-  const value = index < 0 ? undefined : Number(process.argv[index + 1]);
-  return value !== undefined && Number.isInteger(value) && value > 0 ? value : fallback;
+/** What the probe writes into the title: milliseconds since navigation start. */
+interface ProbeFigures {
+  /** The first frame presented with order cards, or with the sign-in form. */
+  readonly drawnAt: number;
+  /** The order list answer's first and last bytes (the app's measure); 0 for the sign-in screen. */
+  readonly startedAt: number;
+  readonly receivedAt: number;
+  /** The first card in the document, before layout and paint. */
+  readonly committedAt: number;
+  /** The whole list back from the worker as records. */
+  readonly recordsAt: number;
+  /** The list's first orders back from the worker, ahead of the whole; 0 for none. */
+  readonly headAt: number;
 }
 
 function median(values: readonly number[]): number {
@@ -64,6 +84,8 @@ function median(values: readonly number[]): number {
   const upper = sorted[middle] ?? Number.NaN;
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function control(server: RunningServer, path: string, body: unknown): Promise<void> {
   const answer = await fetch(`${server.url}/__demo/${path}`, {
@@ -75,22 +97,24 @@ async function control(server: RunningServer, path: string, body: unknown): Prom
 }
 
 /**
- * Installed before the app starts: watches every frame for order cards, and notes when the first
- * frame holding one was presented (the frame after the one in which they appeared).
+ * Runs in the page before the app (a classic script ahead of its modules). Its scenario comes from the
+ * address: the list's (done once cards are presented and the list's answer has fully come), or with
+ * "?probe=sign-in" the sign-in screen's (done once its form is presented). It then writes its figures
+ * into the title.
  */
-function watchCards(): void {
-  const probe = {
-    /** When the decoded order list came back from the decoding worker, and when the first card entered the page. */
-    decodedAt: 0,
+function probe(receivedMark: string, titlePrefix: string): void {
+  const scenario: Scenario = location.search.includes("probe=sign-in") ? "sign-in" : "list";
+  const state = {
+    drawnAt: 0,
     committedAt: 0,
-    firstCardsPresented: 0,
+    recordsAt: 0,
+    headAt: 0,
     maxCards: 0,
     frames: [] as number[],
     recording: false,
   };
-  (window as unknown as { __homeBench: typeof probe }).__homeBench = probe;
-  // The big answer returns from the decoding worker; reading it into records and storing it follow in
-  // that same task. The first cards may come before it, from the answer's first orders.
+  (window as unknown as { __homeBench: typeof state }).__homeBench = state;
+  // The whole list comes back from the decode worker as records; reading the probe's figure only.
   const listen = Worker.prototype.addEventListener;
   Worker.prototype.addEventListener = function (
     this: Worker,
@@ -102,106 +126,212 @@ function watchCards(): void {
       return listen.call(this, type, listener as EventListener, options as AddEventListenerOptions);
     }
     const wrapped = (event: MessageEvent) => {
-      const value = (event.data as { value?: unknown } | null)?.value;
-      const isOrderList = Array.isArray(value) && value.length >= 1000 && probe.decodedAt === 0;
-      if (isOrderList) probe.decodedAt = performance.now();
+      const data = event.data as { records?: unknown; head?: unknown } | null;
+      if (Array.isArray(data?.records) && state.recordsAt === 0) state.recordsAt = performance.now();
+      if (Array.isArray(data?.head) && state.headAt === 0) state.headAt = performance.now();
       (listener as (event: MessageEvent) => void)(event);
     };
     return listen.call(this, type, wrapped as EventListener, options as AddEventListenerOptions);
   };
-  const countCards = () => document.querySelectorAll('a[href^="#/order-details/"]').length;
-  let sawCards = false;
+  const target =
+    scenario === "list" ? 'a[href^="#/order-details/"]' : 'input[autocomplete="current-password"]';
+  const count = () => document.querySelectorAll(target).length;
   const committed = new MutationObserver(() => {
-    if (probe.committedAt === 0 && countCards() > 0) {
-      probe.committedAt = performance.now();
+    if (state.committedAt === 0 && count() > 0) {
+      state.committedAt = performance.now();
       committed.disconnect();
     }
   });
   document.addEventListener("DOMContentLoaded", () =>
     committed.observe(document.body, { childList: true, subtree: true }),
   );
+  let seen = false;
+  let reported = false;
+  const report = () => {
+    if (reported || state.drawnAt === 0) return;
+    // Where the page sends the request itself (an app that does not load the list on its worker, or
+    // its fall-back), the browser's own figures of the page's request stand in for the measure.
+    const measure = performance.getEntriesByName(receivedMark, "measure")[0];
+    const resource = performance
+      .getEntriesByType("resource")
+      .find((entry) => entry.name.includes("all-orders")) as PerformanceResourceTiming | undefined;
+    const answer =
+      measure !== undefined
+        ? { start: measure.startTime, end: measure.startTime + measure.duration }
+        : resource !== undefined && resource.responseEnd > 0
+          ? { start: resource.responseStart, end: resource.responseEnd }
+          : undefined;
+    if (scenario === "list" && answer === undefined) return;
+    reported = true;
+    // Plain numbers: the browser's list of pages may escape what a title holds.
+    const figures = [
+      state.drawnAt,
+      answer?.end ?? 0,
+      state.committedAt,
+      state.recordsAt,
+      state.headAt,
+      answer?.start ?? 0,
+    ];
+    document.title = titlePrefix + figures.map((ms) => ms.toFixed(3)).join(" ");
+  };
   const onFrame = (time: number) => {
-    const cards = countCards();
-    if (cards > probe.maxCards) probe.maxCards = cards;
-    if (probe.recording) probe.frames.push(time);
-    if (cards > 0 && !sawCards) {
-      sawCards = true;
+    const cards = count();
+    if (scenario === "list" && cards > state.maxCards) state.maxCards = cards;
+    if (state.recording) state.frames.push(time);
+    if (cards > 0 && !seen) {
+      seen = true;
       // The cards went into this frame; the next callback runs once it has been presented.
       requestAnimationFrame(() => {
-        probe.firstCardsPresented = performance.now();
+        state.drawnAt = performance.now();
       });
     }
+    report();
     requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);
 }
 
-async function oneRun(browser: Browser, server: RunningServer): Promise<RunFigures> {
-  const account = demoAccounts[0];
-  if (account === undefined) throw new Error("No demo account");
-  const context = await browser.newContext({
-    viewport: { width: 411, height: 891 },
-    deviceScaleFactor: 2.625,
+/** The bench's copy of the build, with the probe run ahead of the app. */
+async function withProbe(outDir: string): Promise<void> {
+  const indexFile = join(outDir, "index.html");
+  const html = await readFile(indexFile, "utf8");
+  // tsx names functions through a helper of its own; the page needs it for the function sent there.
+  const script = `window.__name = (f) => f;\n(${probe.toString()})(${JSON.stringify(ANSWER_MEASURE)}, ${JSON.stringify(TITLE_PREFIX)});\n`;
+  await writeFile(join(outDir, "bench-probe.js"), script);
+  await writeFile(indexFile, html.replace("<head>", '<head><script src="/bench-probe.js"></script>'));
+}
+
+interface Opened {
+  /** The probe's figures, once it has written them. */
+  figures(): Promise<ProbeFigures>;
+  /** The page, when driven by Playwright. */
+  readonly page: Page | undefined;
+  close(): Promise<void>;
+}
+
+function parsed(title: string): ProbeFigures | undefined {
+  if (!title.startsWith(TITLE_PREFIX)) return undefined;
+  const [drawnAt = 0, receivedAt = 0, committedAt = 0, recordsAt = 0, headAt = 0, startedAt = 0] = title
+    .slice(TITLE_PREFIX.length)
+    .split(" ")
+    .map(Number);
+  return { drawnAt, receivedAt, committedAt, recordsAt, headAt, startedAt };
+}
+
+async function openWithDevtools(profile: string, url: string): Promise<Opened> {
+  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_ARGS,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.scale,
     hasTouch: true,
     isMobile: true,
     locale: "ar",
   });
-  const page: Page = await context.newPage();
-  // tsx names functions through a helper of its own; the page needs it for the functions sent there.
-  await page.addInitScript({ content: "window.__name = (f) => f;" });
-  await page.addInitScript(watchCards);
-  await control(server, "faults", {
-    path: ORDERS_PATH,
-    kind: "delay",
-    delayMs: ANSWER_DELAY_MS,
-    times: 1,
-  });
-
-  await page.goto(`${server.url}/`);
-  await page.getByLabel("رقم الهاتف").fill(account.phone);
-  await page.getByLabel("كلمة المرور").fill(account.password);
-  await page.getByRole("button", { name: "تسجيل دخول" }).click();
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __homeBench: { firstCardsPresented: number } }).__homeBench
-        .firstCardsPresented > 0,
-    undefined,
-    { timeout: 30_000 },
-  );
-
-  // The report follows every full list load; the scroll is timed once it has come and the screen is
-  // at rest. By then the whole list has come back from the worker.
-  await page.waitForFunction(() =>
-    performance.getEntriesByType("resource").some((entry) => entry.name.includes("get-order-report")),
-  );
-  await page.waitForTimeout(500);
-
-  const phases = await page.evaluate((path) => {
-    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-    const answer = entries.find((entry) => entry.name.includes(path));
-    if (answer === undefined) throw new Error("The order list request was not seen");
-    const probe = (
-      window as unknown as {
-        __homeBench: { decodedAt: number; committedAt: number; firstCardsPresented: number };
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  return {
+    page,
+    figures: async () => {
+      try {
+        await page.waitForFunction((prefix) => document.title.startsWith(prefix), TITLE_PREFIX, {
+          timeout: 30_000,
+        });
+      } catch (error) {
+        const seen = await page.evaluate(() => ({
+          address: location.href,
+          probe: (window as unknown as { __homeBench?: unknown }).__homeBench,
+          measures: performance.getEntriesByType("measure").map((entry) => entry.name),
+          cards: document.querySelectorAll('a[href^="#/order-details/"]').length,
+        }));
+        throw new Error(`The page never reported its figures: ${JSON.stringify(seen)}`, { cause: error });
       }
-    ).__homeBench;
-    if (probe.decodedAt === 0) throw new Error("The decoding worker's answer was not seen");
-    return {
-      firstPaintMs: probe.firstCardsPresented - answer.responseEnd,
-      toPageMs: probe.committedAt - answer.responseEnd,
-      screenMs: probe.firstCardsPresented - probe.committedAt,
-      fullListMs: probe.decodedAt - answer.responseEnd,
-    };
-  }, ORDERS_PATH);
+      return parsed(await page.title()) as ProbeFigures;
+    },
+    close: () => context.close(),
+  };
+}
 
-  // Scroll the list from top to bottom, one step a frame, recording every frame's time.
-  const scrollFrames = await page.evaluate(async (step) => {
-    const probe = (window as unknown as { __homeBench: { frames: number[]; recording: boolean } })
+async function openPlain(profile: string, url: string): Promise<Opened> {
+  const chrome = await launch({
+    chromePath: CHROMIUM,
+    userDataDir: profile,
+    startingUrl: url,
+    chromeFlags: [
+      ...CHROMIUM_ARGS,
+      "--headless=new",
+      "--no-sandbox",
+      `--window-size=${PHONE.width},${PHONE.height}`,
+      `--force-device-scale-factor=${PHONE.scale}`,
+      "--lang=ar",
+    ],
+  });
+  return {
+    page: undefined,
+    figures: async () => {
+      const deadline = Date.now() + 30_000;
+      while (Date.now() < deadline) {
+        // The browser's own list of its pages: read over HTTP, nothing attaches to the page.
+        const targets = (await (await fetch(`http://127.0.0.1:${chrome.port}/json/list`)).json()) as {
+          type: string;
+          title: string;
+        }[];
+        for (const target of targets) {
+          const figures = target.type === "page" ? parsed(target.title) : undefined;
+          if (figures !== undefined) return figures;
+        }
+        await sleep(50);
+      }
+      throw new Error("The page never reported its figures");
+    },
+    close: async () => {
+      const exited = once(chrome.process, "exit");
+      chrome.kill();
+      await exited;
+    },
+  };
+}
+
+/**
+ * A profile in which the app was opened and its service worker installed, as on a phone where the
+ * app is installed; with an account, one in which it signed in, so that it signs in by itself at the
+ * next start.
+ */
+async function installedApp(
+  server: RunningServer,
+  account?: { phone: string; password: string },
+): Promise<string> {
+  const profile = await mkdtemp(join(tmpdir(), "orvane-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_ARGS,
+    locale: "ar",
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.url}/`);
+  if (account !== undefined) {
+    await page.getByLabel("رقم الهاتف").fill(account.phone);
+    await page.getByLabel("كلمة المرور").fill(account.password);
+    await page.getByRole("checkbox", { name: "حفظ بيانات التسجيل" }).check();
+    await page.getByRole("button", { name: "تسجيل دخول" }).click();
+    await page.waitForURL(/#\/home$/);
+  }
+  // The installed app: the service worker has kept the app shell.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForTimeout(1000);
+  await context.close();
+  return profile;
+}
+
+/** Scrolls the list from top to bottom, one step a frame; cards mounted at most and the longest frame. */
+async function scrollFigures(page: Page): Promise<{ cardsMounted: number; longestFrameMs: number }> {
+  await page.evaluate(async (step) => {
+    const state = (window as unknown as { __homeBench: { frames: number[]; recording: boolean } })
       .__homeBench;
     const scroller = document.querySelector<HTMLElement>("[data-virtuoso-scroller]");
     if (scroller === null) throw new Error("No card list on screen");
-    probe.frames.length = 0;
-    probe.recording = true;
+    state.frames.length = 0;
+    state.recording = true;
     const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     let still = 0;
     while (still < 5) {
@@ -210,74 +340,154 @@ async function oneRun(browser: Browser, server: RunningServer): Promise<RunFigur
       await nextFrame();
       still = scroller.scrollTop === before ? still + 1 : 0;
     }
-    probe.recording = false;
-    return probe.frames.length;
+    state.recording = false;
   }, SCROLL_STEP_PX);
-
   const { frames, maxCards } = await page.evaluate(
     () => (window as unknown as { __homeBench: { frames: number[]; maxCards: number } }).__homeBench,
   );
-  const gaps = frames.slice(1).map((time, index) => time - (frames[index] ?? time));
   const reachedEnd = await page.getByRole("link", { name: /^#\d+/ }).last().isVisible();
   if (!reachedEnd) throw new Error("The scroll did not reach the last card");
-  await context.close();
-  return { ...phases, cardsMounted: maxCards, longestFrameMs: Math.max(...gaps), scrollFrames };
+  const gaps = frames.slice(1).map((time, index) => time - (frames[index] ?? time));
+  return { cardsMounted: maxCards, longestFrameMs: Math.max(...gaps) };
 }
 
-async function main(): Promise<void> {
-  const runs = option("--runs", 5);
-  const outDir = await mkdtemp(join(tmpdir(), "orvane-bench-home-"));
-  console.log(`Building the production client into ${outDir} …`);
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+interface Case {
+  readonly name: string;
+  /** The profile copied for each run. */
+  readonly profile: string;
+  readonly scenario: Scenario;
+  /** The order list answer is held back this long. */
+  readonly delayMs: number;
+}
 
-  const server = await startDemoServer(0, { staticRoot: outDir });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+async function oneRun(
+  server: RunningServer,
+  mode: Mode,
+  run: Case,
+): Promise<ProbeFigures & { scroll?: { cardsMounted: number; longestFrameMs: number } }> {
+  const profile = await mkdtemp(join(tmpdir(), "orvane-bench-run-"));
+  await cp(run.profile, profile, { recursive: true });
+  if (run.delayMs > 0)
+    await control(server, "faults", { path: ORDERS_PATH, kind: "delay", delayMs: run.delayMs, times: 1 });
+  const url = `${server.url}/${run.scenario === "sign-in" ? "?probe=sign-in" : ""}`;
+  const opened = await (mode === "devtools" ? openWithDevtools(profile, url) : openPlain(profile, url));
   try {
-    await control(server, "orders", { count: ORDER_COUNT });
-    const figures: RunFigures[] = [];
-    for (let run = 1; run <= runs; run++) {
-      const result = await oneRun(browser, server);
-      figures.push(result);
-      console.log(
-        `run ${run}: first cards ${result.firstPaintMs.toFixed(1)} ms after the answer ` +
-          `(decode, records and cards ${result.toPageMs.toFixed(1)}, paint ${result.screenMs.toFixed(1)}; ` +
-          `whole list back from the worker at ${result.fullListMs.toFixed(1)}), ` +
-          `${result.cardsMounted} cards mounted at most, longest scroll frame ` +
-          `${result.longestFrameMs.toFixed(1)} ms over ${result.scrollFrames} frames`,
-      );
-    }
-    const firstPaint = median(figures.map((f) => f.firstPaintMs));
-    const cards = median(figures.map((f) => f.cardsMounted));
-    const toPage = median(figures.map((f) => f.toPageMs));
-    const screen = median(figures.map((f) => f.screenMs));
-    const fullList = median(figures.map((f) => f.fullListMs));
-    const frame = median(figures.map((f) => f.longestFrameMs));
-    const verdict = (ok: boolean) => (ok ? "within target" : "OVER TARGET");
-    console.log("");
-    console.log(`home list, ${ORDER_COUNT} current orders, median of ${runs} runs (phone 411×891):`);
-    console.log(
-      `  first cards painted ${firstPaint.toFixed(1)} ms after the answer ` +
-        `(target < ${TARGETS.firstPaintMs} ms, ratio ${(firstPaint / TARGETS.firstPaintMs).toFixed(2)}): ` +
-        verdict(firstPaint < TARGETS.firstPaintMs),
-    );
-    console.log(
-      `    of which: decoding, reading records and putting the first cards in the page ${toPage.toFixed(1)} ms, ` +
-        `layout to presented frame ${screen.toFixed(1)} ms; the whole list back from the worker after ` +
-        `${fullList.toFixed(1)} ms`,
-    );
-    console.log(
-      `  cards mounted at most ${cards} (target < ${TARGETS.cardsMounted}, ratio ` +
-        `${(cards / TARGETS.cardsMounted).toFixed(2)}): ${verdict(cards < TARGETS.cardsMounted)}`,
-    );
-    console.log(
-      `  longest frame while scrolling ${frame.toFixed(1)} ms (target ≤ ${TARGETS.longestFrameMs} ms, ratio ` +
-        `${(frame / TARGETS.longestFrameMs).toFixed(2)}): ${verdict(frame <= TARGETS.longestFrameMs)}`,
-    );
+    const figures = await opened.figures();
+    const long = run.name === "long";
+    const scroll = long && opened.page !== undefined ? await scrollFigures(opened.page) : undefined;
+    return { ...figures, ...(scroll === undefined ? {} : { scroll }) };
   } finally {
-    await browser.close();
-    await server.close();
-    if (!process.argv.includes("--keep-build")) await rm(outDir, { recursive: true, force: true });
+    await opened.close();
+    await fetch(`${server.url}/__demo/faults`, { method: "DELETE", headers: controlHeaders });
+    await rm(profile, { recursive: true, force: true });
   }
 }
 
-await main();
+const fixed = (ms: number) => ms.toFixed(1);
+
+export async function run(): Promise<BenchResult[]> {
+  const runs = Number(process.env.HOME_BENCH_RUNS ?? 5);
+  const long = demoAccounts[0];
+  const short = demoAccounts[2];
+  if (long === undefined || short === undefined) throw new Error("No demo accounts");
+  const outDir = await mkdtemp(join(tmpdir(), "orvane-bench-home-"));
+  console.log(`Building the production client into ${outDir} …`);
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await withProbe(outDir);
+  const server = await startDemoServer(0, { staticRoot: outDir });
+  const profiles: string[] = [];
+  try {
+    await control(server, "orders", { count: LONG_COUNT, phone: long.phone });
+    await control(server, "orders", { count: SHORT_COUNT, phone: short.phone });
+    const longProfile = await installedApp(server, long);
+    const shortProfile = await installedApp(server, short);
+    const nothingSaved = await installedApp(server);
+    profiles.push(longProfile, shortProfile, nothingSaved);
+    const cases: Case[] = [
+      { name: "long", profile: longProfile, scenario: "list", delayMs: ANSWER_DELAY_MS },
+      { name: "short", profile: shortProfile, scenario: "list", delayMs: ANSWER_DELAY_MS },
+      { name: "cold", profile: shortProfile, scenario: "list", delayMs: 0 },
+      { name: "sign-in", profile: nothingSaved, scenario: "sign-in", delayMs: 0 },
+    ];
+    const samples = new Map<string, ProbeFigures[]>();
+    const scrolls: { cardsMounted: number; longestFrameMs: number }[] = [];
+    for (let round = 1; round <= runs; round++) {
+      // Alternate the order so that neither mode always runs on a machine the other just warmed.
+      const modes: Mode[] = round % 2 === 1 ? ["devtools", "plain"] : ["plain", "devtools"];
+      const line: string[] = [];
+      for (const mode of modes) {
+        for (const each of cases) {
+          const figures = await oneRun(server, mode, each);
+          const key = `${mode} ${each.name}`;
+          samples.set(key, [...(samples.get(key) ?? []), figures]);
+          if (figures.scroll !== undefined) scrolls.push(figures.scroll);
+          line.push(
+            each.scenario === "sign-in"
+              ? `${key} ${fixed(figures.drawnAt)}`
+              : `${key} ${fixed(figures.drawnAt - figures.receivedAt)} after / ${fixed(figures.drawnAt)} from start`,
+          );
+        }
+      }
+      console.log(`run ${round}: ${line.join("; ")}`);
+    }
+
+    const of = (key: string, pick: (f: ProbeFigures) => number) => median((samples.get(key) ?? []).map(pick));
+    const afterLastByte = (f: ProbeFigures) => f.drawnAt - f.receivedAt;
+    const results: BenchResult[] = [];
+    console.log("");
+    console.log(`home list, median of ${runs} cold starts per case (phone ${PHONE.width}×${PHONE.height}):`);
+    for (const mode of ["devtools", "plain"] as const) {
+      const how =
+        mode === "devtools" ? "Playwright over CDP, Network domain on" : "no developer tools attached";
+      const first = of(`${mode} long`, afterLastByte);
+      const reference = of(`${mode} short`, afterLastByte);
+      const verdict = first <= TARGETS.afterLastByteMs ? "within target" : "OVER TARGET";
+      console.log(
+        `  ${how}: first cards ${fixed(first)} ms after the last byte of ${LONG_COUNT} orders ` +
+          `(target ≤ ${TARGETS.afterLastByteMs} ms, ratio ${(first / TARGETS.afterLastByteMs).toFixed(2)}): ${verdict}; ` +
+          `${SHORT_COUNT} orders ${fixed(reference)} ms`,
+      );
+      console.log(
+        `    for ${LONG_COUNT} orders: the answer took ${fixed(of(`${mode} long`, (f) => f.receivedAt - f.startedAt))} ms from its first byte to its last; ` +
+          `first cards ${fixed(of(`${mode} long`, (f) => f.drawnAt - f.startedAt))} ms after its first byte; ` +
+          `first orders from the worker ${fixed(of(`${mode} long`, (f) => f.headAt - f.receivedAt))} ms, first card in the page ${fixed(of(`${mode} long`, (f) => f.committedAt - f.receivedAt))} ms ` +
+          `after the last byte, then ${fixed(of(`${mode} long`, (f) => f.drawnAt - f.committedAt))} ms to the presented frame; ` +
+          `the whole list back from the worker ${fixed(of(`${mode} long`, (f) => f.recordsAt - f.receivedAt))} ms after the last byte`,
+      );
+      results.push({
+        name: `home: first cards after the last byte, ${LONG_COUNT} orders (${mode})`,
+        medianMs: first,
+        reference: `${SHORT_COUNT} orders (${mode})`,
+        referenceMedianMs: reference,
+        target: 1.0,
+      });
+      const cold = of(`${mode} cold`, (f) => f.drawnAt);
+      const signIn = of(`${mode} sign-in`, (f) => f.drawnAt);
+      console.log(
+        `  ${how}: cold start with saved sign-in, ${SHORT_COUNT} orders, first card drawn ${fixed(cold)} ms ` +
+          `after navigation start; a cold start with nothing saved draws the sign-in screen at ${fixed(signIn)} ms ` +
+          `(ratio ${(cold / signIn).toFixed(2)})`,
+      );
+      results.push({
+        name: `home: cold start, saved sign-in, first of ${SHORT_COUNT} cards drawn (${mode})`,
+        medianMs: cold,
+        reference: `sign-in screen drawn (${mode})`,
+        referenceMedianMs: signIn,
+      });
+    }
+    if (scrolls.length > 0) {
+      const cards = median(scrolls.map((s) => s.cardsMounted));
+      const frame = median(scrolls.map((s) => s.longestFrameMs));
+      console.log(
+        `  cards mounted at most ${cards} (target < ${TARGETS.cardsMounted}, ratio ${(cards / TARGETS.cardsMounted).toFixed(2)}); ` +
+          `longest frame while scrolling ${fixed(frame)} ms (target ≤ ${TARGETS.longestFrameMs} ms, ratio ` +
+          `${(frame / TARGETS.longestFrameMs).toFixed(2)}); devtools runs of ${LONG_COUNT} orders`,
+      );
+    }
+    return results;
+  } finally {
+    await server.close();
+    for (const profile of profiles) await rm(profile, { recursive: true, force: true });
+    await rm(outDir, { recursive: true, force: true });
+  }
+}

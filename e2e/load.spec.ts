@@ -165,14 +165,18 @@ test.describe("rapid repeats", () => {
     await panel.getByRole("button", { name: /سلم/ }).click({ delay: 0 });
     expect(Date.now() - started).toBeLessThan(BURST_BOUND_MS);
 
-    // One list request per tap with that tap's filter, and one report after each list answer.
+    // One list request per tap with that tap's filter; each tap gives the load before it up (its
+    // request is cancelled), so one list arrives, and one report follows it.
     await expect.poll(async () => (await requestsTo(demo, ORDERS_PATH)).length).toBe(TAPS);
     const filters = (await requestsTo(demo, ORDERS_PATH)).map((request) => request.query);
     expect(filters).toEqual([
       ...Array.from({ length: TAPS - 1 }, (_, tap) => (tap % 2 === 0 ? "status=canceled" : "status=pending")),
       "status=delivered",
     ]);
-    await expect.poll(async () => (await requestsTo(demo, REPORT_PATH)).length, { timeout: 8000 }).toBe(TAPS);
+    await expect.poll(async () => (await requestsTo(demo, REPORT_PATH)).length, { timeout: 8000 }).toBe(1);
+    // The late answers of the given-up loads would have come by now, each with its report.
+    await page.waitForTimeout(1500);
+    expect(await requestsTo(demo, REPORT_PATH)).toHaveLength(1);
 
     await page.goBack();
     await expect(page).toHaveURL(/#\/home$/);

@@ -16,7 +16,11 @@
 import { afterEach } from "vitest";
 import { deployment } from "../app/core/constants/deployment";
 import type { JsonObject, JsonValue } from "../app/core/values/json_value";
-import { answerDecodeRequest, type DecodeRequest } from "../app/data/online/json/json_worker";
+import {
+  serveDecodeRequests,
+  type WorkerReply,
+  type WorkerRequest,
+} from "../app/data/online/json/json_worker";
 import { HEAD_LENGTH } from "../app/data/online/json_codec";
 import { NetworkRequest } from "../app/data/online/network_request";
 import {
@@ -214,15 +218,53 @@ export async function settle(): Promise<void> {
   for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => realSetTimeout(resolve, 0));
 }
 
-/** Decodes long answers like the app's worker, a turn later, so that a long list's head comes first. */
-class DecodeWorkerStandIn extends EventTarget {
-  postMessage(request: DecodeRequest): void {
-    realSetTimeout(() => {
-      this.dispatchEvent(new MessageEvent("message", { data: answerDecodeRequest(request) }));
-    }, 0);
+/**
+ * The app's worker code, run in place: every message is copied by structured clone both ways, as
+ * between threads (records arrive as plain objects, bigints stay bigints), and replies come a turn
+ * later, so that a long list's head comes first. Requests reach the worker side at once, so a list
+ * it loads is recorded by the fake as soon as the app asks for it. `fail()` breaks it as a worker
+ * whose script failed: an error event, and nothing more from it. Like the requests the fake holds,
+ * what the app asked of it before the fake was taken down is never answered, so a test's late
+ * replies do not reach the next test.
+ */
+export class DecodeWorkerStandIn extends EventTarget {
+  /** The stand-ins made so far, newest last: a test can break the one the app uses. */
+  static readonly made: DecodeWorkerStandIn[] = [];
+  private serve: ((event: MessageEvent<WorkerRequest>) => void) | undefined;
+  private broken = false;
+  /** The installation of the fake under which each request was made. */
+  private readonly askedUnder = new Map<number, number>();
+
+  constructor() {
+    super();
+    DecodeWorkerStandIn.made.push(this);
+    serveDecodeRequests({
+      addEventListener: (_type, listener) => {
+        this.serve = listener;
+      },
+      postMessage: (reply: WorkerReply) => {
+        const data = structuredClone(reply);
+        realSetTimeout(() => {
+          if (this.broken || this.askedUnder.get(reply.id) !== installations) return;
+          this.dispatchEvent(new MessageEvent("message", { data }));
+        }, 0);
+      },
+    });
   }
 
-  terminate(): void {}
+  postMessage(request: WorkerRequest): void {
+    this.askedUnder.set(request.id, installations);
+    if (!this.broken) this.serve?.(new MessageEvent("message", { data: structuredClone(request) }));
+  }
+
+  terminate(): void {
+    this.broken = true;
+  }
+
+  fail(): void {
+    this.broken = true;
+    this.dispatchEvent(new Event("error"));
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -430,6 +472,8 @@ class FakeBackEndImpl implements FakeBackEnd {
 // Installing
 
 let installed: { backEnd: FakeBackEndImpl; restore: () => void } | undefined;
+/** How many fakes were installed so far: the worker stand-in answers only under the one that asked. */
+let installations = 0;
 
 function replaceGlobal(name: "fetch" | "Worker", value: unknown): () => void {
   const had = Object.hasOwn(globalThis, name);
@@ -452,6 +496,7 @@ export function installFakeBackEnd({
   decodeWorker = false,
 }: FakeBackEndOptions = {}): FakeBackEnd {
   uninstallFakeBackEnd();
+  installations += 1;
   const backEnd = new FakeBackEndImpl(token);
   const restores = [replaceGlobal("fetch", backEnd.fetch)];
   if (decodeWorker) restores.push(replaceGlobal("Worker", DecodeWorkerStandIn));

@@ -498,3 +498,34 @@ export function readAnswerList<R extends object>(type: RecordClass<R>, answer: u
   }
   return records;
 }
+
+function rebuildInto(type: AnyRecordClass, plain: unknown): object {
+  const source = plain as Record<string, unknown>;
+  const target = new type();
+  const fields = target as Record<string, unknown>;
+  for (const { key, rule, code } of type[TABLE].entries) {
+    if (code === TESTED_NOT_KEPT) continue;
+    const value = source[key];
+    if (value === undefined) fields[key] = undefined;
+    else if (code === RECORD) fields[key] = rebuildInto(rule.recordClass as AnyRecordClass, value);
+    else if (code === LIST || code === REQUIRED_LIST) {
+      const nested = rule.recordClass as AnyRecordClass;
+      fields[key] = (value as unknown[]).map((item) => rebuildInto(nested, item));
+    } else fields[key] = value;
+  }
+  return target;
+}
+
+/**
+ * Records that `readAnswerList` read elsewhere (on the decode worker) and that arrived as plain copies
+ * of their fields, given their classes back: each record and nested record is made as the reader makes
+ * it, with its fields in the same order, so they are the records a read here would have given. No rule
+ * is applied again; only copies of records read by this module's readers may be passed in.
+ */
+export function rebuildAnswerList<R extends object>(type: RecordClass<R>, plain: readonly unknown[]): R[] {
+  const records: R[] = new Array(plain.length);
+  const recordType = type as unknown as AnyRecordClass;
+  for (let index = 0; index < plain.length; index++)
+    records[index] = rebuildInto(recordType, plain[index]) as R;
+  return records;
+}

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  DecodeWorkerStandIn,
   dropped,
   type FakeBackEnd,
   installFakeBackEnd,
   json,
   listInParts,
   numberedOrders,
+  type RecordedRequest,
   settle,
   text,
 } from "../../../test/fake_back_end";
@@ -15,7 +17,7 @@ import { OrderDetailsModel } from "../../models/order/order_model";
 import { CustomerSearchModel } from "../../models/public/customer_search_model";
 import { DeliveryMenModel } from "../../models/public/delivery_men_model";
 import { ProfileModel } from "../../models/public/profile_model";
-import { RecordReadError } from "../../models/reading_rules";
+import { RecordReadError, readAnswerList } from "../../models/reading_rules";
 import {
   customerSearchJson,
   deliveryManJson,
@@ -30,7 +32,7 @@ import { deviceLog } from "../../platform/device_log";
 import { keyValueStore } from "../../platform/key_value_store";
 import { DataParser, ErrorAnswerError } from "./data_parser";
 import { stringifyJson } from "./json_codec";
-import { ConnectionError, NetworkRequest, NotSignedInError } from "./network_request";
+import { ConnectionError, NetworkRequest, NotSignedInError, RequestCancelledError } from "./network_request";
 
 const UNAUTHENTICATED = '{"errors":[{"code":"auth-001","message":"Unauthenticated."}]}';
 
@@ -168,6 +170,177 @@ describe("getOrders first orders", () => {
     await sendInParts(elements, status);
     await expect(whole).rejects.toThrow(failure);
     expect(onFirstOrders).toHaveBeenCalledTimes(firstCalls);
+  });
+});
+
+describe("getOrders on the decode worker", () => {
+  /** Every record's class and the order of its fields, nested ones too: what `toStrictEqual` leaves out. */
+  function shapeOf(value: unknown): unknown {
+    if (Array.isArray(value)) return value.map(shapeOf);
+    if (typeof value !== "object" || value === null) return typeof value;
+    const fields = value as Record<string, unknown>;
+    return [value.constructor.name, Object.keys(fields).map((key) => [key, shapeOf(fields[key])])];
+  }
+
+  interface Outcome {
+    readonly result: { orders: OrderModel[] } | { error: string };
+    readonly first: OrderModel[][];
+  }
+
+  /** Loads the list once, with the first orders, and answers it with `answer`; what the caller got. */
+  async function load(
+    onWorker: boolean,
+    answer: (request: RecordedRequest) => Promise<void>,
+  ): Promise<Outcome> {
+    backEnd = installFakeBackEnd({ token: "t0k3n-for-tests", decodeWorker: onWorker });
+    const first: OrderModel[][] = [];
+    const whole = new DataParser().getOrders({ onFirstOrders: (orders) => first.push(orders) });
+    await answer(backEnd.last("getOrders"));
+    try {
+      return { result: { orders: await whole }, first };
+    } catch (error) {
+      return { result: { error: `${(error as Error).name}: ${(error as Error).message}` }, first };
+    }
+  }
+
+  const inParts =
+    (elements: JsonValue[], status = 200) =>
+    async (request: RecordedRequest) => {
+      const [head, rest] = listInParts(elements);
+      const body = request.answerInParts({ status });
+      body.send(head);
+      await settle();
+      body.send(rest);
+      body.end();
+    };
+  const whole =
+    (body: string, options: { status?: number; contentType?: string } = {}) =>
+    async (request: RecordedRequest) => {
+      request.answer(text(body, { contentType: "application/json", ...options }));
+    };
+  // Orders whose fields take every path of the readers: nested records and lists, absent keys, whole
+  // and real numbers (12.0 stays real), texts read leniently.
+  const varied = numberedOrders(1n, 45).map((order, n) => {
+    if (n % 3 === 0) return { ...order, customer: null, address: null, details: [], order_amount: 12.0 };
+    if (n % 3 === 1) return { ...order, distance: 7n, order_amount: "13.5", deliveryFee: "x", cutlery: null };
+    return order;
+  });
+
+  // The page alone (no worker at all) decodes a list at once and gives no head; the worker's head
+  // must be the page's read of the same elements.
+  const headOnPage = readAnswerList(OrderModel, varied.slice(0, 20));
+
+  it.each<[string, (request: RecordedRequest) => Promise<void>, boolean, number]>([
+    ["a long list, its head ahead of the rest", inParts(varied), true, 1],
+    ["a short list", whole(stringifyJson(varied.slice(0, 3))), true, 0],
+    ["an empty list", whole("[]"), true, 0],
+    ["an empty body", whole(""), false, 0],
+    ["an error answer", whole(UNAUTHENTICATED, { status: 500 }), false, 0],
+    ["an errors list under status 200", whole(UNAUTHENTICATED), false, 0],
+    ["an error status over a long list", inParts(varied, 503), false, 0],
+    ["an HTML page", whole("<html>oops</html>", { contentType: "text/html" }), false, 0],
+    ["an object", whole('{"orders":[]}'), false, 0],
+    ["malformed JSON", whole("[{]"), false, 0],
+    [
+      "an order after the head that does not read",
+      inParts([...varied.slice(0, 30), { id: "x" }, ...varied.slice(31)]),
+      false,
+      1,
+    ],
+    ["an answer cut off", async (request) => request.answerInParts().cut(), false, 0],
+    ["a lost connection", async (request) => request.drop(new TypeError("Failed to fetch")), false, 0],
+  ])("gives what the page's own read gives: %s", async (_case, answer, readable, firstCalls) => {
+    const onPage = await load(false, answer);
+    const onWorker = await load(true, answer);
+    // Read there, not sent again from the page: that would be logged.
+    expect(logText()).not.toContain("JSON worker");
+    expect(onWorker.result).toStrictEqual(onPage.result);
+    expect(shapeOf(onWorker.result)).toStrictEqual(shapeOf(onPage.result));
+    expect("orders" in onPage.result).toBe(readable);
+    expect(onWorker.first).toHaveLength(firstCalls);
+    for (const first of onWorker.first) {
+      expect(first).toStrictEqual(headOnPage);
+      expect(shapeOf(first)).toStrictEqual(shapeOf(headOnPage));
+    }
+    const withFood = "orders" in onWorker.result ? onWorker.result.orders[1] : undefined;
+    if (withFood !== undefined) expect(withFood.details?.[0]?.food?.mealImage).toMatch(/\/product\//);
+  });
+
+  it("sends the request from the page when the worker fails in the middle of a load", async () => {
+    const elements = numberedOrders(1n, 45);
+    const [head, rest] = listInParts(elements);
+    const first: unknown[][] = [];
+    const whole = new DataParser().getOrders({
+      onFirstOrders: (orders) => first.push(orders.map((order) => order.id)),
+    });
+    backEnd.last("getOrders").answerInParts().send(head);
+    await settle();
+    DecodeWorkerStandIn.made.at(-1)?.fail();
+    await settle();
+    const [onWorker, fromPage, ...more] = backEnd.requests("getOrders");
+    expect(more).toEqual([]);
+    expect(fromPage?.line).toBe(onWorker?.line);
+    expect(fromPage?.headers.get("token")).toBe("t0k3n-for-tests");
+    const body = fromPage?.answerInParts();
+    body?.send(head);
+    body?.send(rest);
+    body?.end();
+    const orders = await whole;
+    expect(orders.map((order) => order.id)).toEqual(elements.map((order) => order.id));
+    // Once from the worker before it failed, once from the page's own read.
+    expect(first).toEqual([
+      orders.slice(0, 20).map((order) => order.id),
+      orders.slice(0, 20).map((order) => order.id),
+    ]);
+    expect(logText()).toContain("The JSON worker failed");
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ["renewed: sent again on the worker with the new token", "n3w-t0k3n", "resolves"],
+    [
+      "not renewed: the 401 answer fails the load",
+      undefined,
+      "v1/delivery-man/all-orders: the back-end answered 401 (auth-001)",
+    ],
+  ])("after a 401 to the worker's request, the sign-in is %s", async (_case, renewedToken, outcome) => {
+    const renewal = vi.fn(async () => renewedToken);
+    NetworkRequest.renewSessionWith(renewal);
+    backEnd.once("getOrders", text(UNAUTHENTICATED, { status: 401, contentType: "application/json" }));
+    backEnd.on("getOrders", json(numberedOrders(1n, 2)));
+    const read = new DataParser().getOrders();
+    if (outcome === "resolves") {
+      await expect(read.then((orders) => orders.map((order) => order.id))).resolves.toEqual([1n, 2n]);
+      expect(backEnd.requests("getOrders").map((request) => request.headers.get("Authorization"))).toEqual([
+        "Bearer t0k3n-for-tests",
+        "Bearer n3w-t0k3n",
+      ]);
+    } else {
+      await expect(read).rejects.toThrow(new ErrorAnswerError("v1/delivery-man/all-orders", 401, "auth-001"));
+      expect(backEnd.requests("getOrders")).toHaveLength(1);
+    }
+    expect(renewal).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives a load up on the worker: the request is cancelled and its late answer ignored", async () => {
+    const cancel = new AbortController();
+    const onFirstOrders = vi.fn();
+    const read = new DataParser().getOrders({ signal: cancel.signal, onFirstOrders });
+    const request = backEnd.last("getOrders");
+    const body = request.answerInParts();
+    cancel.abort();
+    await expect(read).rejects.toBeInstanceOf(RequestCancelledError);
+    expect(request.init.signal?.aborted).toBe(true);
+    const [head, rest] = listInParts(numberedOrders(1n, 45));
+    body.send(head);
+    body.send(rest);
+    body.end();
+    await settle();
+    expect(onFirstOrders).not.toHaveBeenCalled();
+    // The worker still serves the next load.
+    backEnd.on("getOrders", json(numberedOrders(7n, 1)));
+    await expect(new DataParser().getOrders().then((orders) => orders.map((o) => o.id))).resolves.toEqual([
+      7n,
+    ]);
   });
 });
 

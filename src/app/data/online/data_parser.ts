@@ -14,11 +14,23 @@ import { CustomerSearchModel } from "../../models/public/customer_search_model";
 import { DeliveryMenModel } from "../../models/public/delivery_men_model";
 import { OrderStatisticsModel } from "../../models/public/order_statistics";
 import { ProfileModel } from "../../models/public/profile_model";
-import { isJsonObject, RecordReadError, readAnswerList, readAnswerRecord } from "../../models/reading_rules";
+import {
+  isJsonObject,
+  RecordReadError,
+  readAnswerList,
+  readAnswerRecord,
+  rebuildAnswerList,
+} from "../../models/reading_rules";
 import { deviceLog } from "../../platform/device_log";
 import { endPoints } from "./end_points";
 import { stringifyJson } from "./json_codec";
-import { type AnswerBody, type HeadListener, type NetworkAnswer, NetworkRequest } from "./network_request";
+import {
+  type AnswerBody,
+  type HeadListener,
+  type NetworkAnswer,
+  NetworkRequest,
+  type PlainRecord,
+} from "./network_request";
 
 /** The order list; the one path the endpoint catalogue does not hold. */
 const allOrdersPath = "v1/delivery-man/all-orders";
@@ -134,22 +146,37 @@ export class DataParser {
   /**
    * The order list, filtered by an order status code; without one, every order. `onFirstOrders`
    * receives the first orders of a long list while the rest is being decoded; the yielded list and
-   * the failures are the same with it or without.
+   * the failures are the same with it or without. `signal` gives the load up: it then fails with
+   * `RequestCancelledError`, and nothing more is given.
+   *
+   * The list is loaded, decoded and read on the decode worker, so that the page thread receives only
+   * the orders; the worker reads them with the same reader, and under the same rules, as the page does
+   * where no worker runs (or the worker could not finish: the page then sends the request itself).
    */
   async getOrders({
     status,
     onFirstOrders,
+    signal,
   }: {
     status?: string;
     onFirstOrders?: (orders: OrderModel[]) => void;
+    signal?: AbortSignal;
   } = {}): Promise<OrderModel[]> {
     deviceLog.info(`getOrders status: ${status ?? "(none)"}`);
     // A missing status still goes out, as the bare name "status".
-    const answer = await NetworkRequest.getRequest(allOrdersPath, {
+    const answer = await NetworkRequest.getListOnWorker(allOrdersPath, {
       params: { status },
       maxBytes: deployment.maxListAnswerBytes,
-      ...(onFirstOrders === undefined ? {} : { onHead: firstOrdersListener(onFirstOrders) }),
+      record: "OrderModel",
+      ...(signal === undefined ? {} : { signal }),
+      ...(onFirstOrders === undefined
+        ? {}
+        : {
+            onHead: firstOrdersListener(onFirstOrders),
+            onFirstRecords: (records: PlainRecord[]) => onFirstOrders(rebuildAnswerList(OrderModel, records)),
+          }),
     });
+    if ("records" in answer) return rebuildAnswerList(OrderModel, answer.records);
     return readAnswerList(OrderModel, readable(answer, allOrdersPath));
   }
 

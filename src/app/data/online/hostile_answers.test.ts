@@ -166,6 +166,21 @@ describe("an answer longer than the app reads", () => {
     await expect(operation(new DataParser())).rejects.toBeInstanceOf(AnswerTooLargeError);
   });
 
+  it("the order list loaded on the decode worker keeps its limit, and fails as on the page", async () => {
+    backEnd = installFakeBackEnd({ decodeWorker: true });
+    const body = (bytes: number) => `["${"x".repeat(bytes - 4)}"]`;
+    answering(body(LIST_LIMIT));
+    // Within the limit the list is read, and its text element fails the read as on the page.
+    await expect(new DataParser().getOrders()).rejects.toThrow("OrderModel[0]: expected object, got text");
+    answering(body(LIST_LIMIT + 1));
+    await expect(new DataParser().getOrders()).rejects.toThrow(
+      new AnswerTooLargeError(
+        `GET v1/delivery-man/all-orders: the answer is longer than ${LIST_LIMIT} bytes`,
+      ),
+    );
+    expect(logText()).not.toContain("JSON worker");
+  });
+
   it("an availability change answered too long yields false and logs only why", async () => {
     answering(`{"status":true,"pad":"${"x".repeat(ANSWER_LIMIT)}"}`);
     expect(await new DataParser().changeStatus(true)).toBe(false);

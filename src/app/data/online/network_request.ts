@@ -3,6 +3,8 @@ import { getLang } from "../../core/functions/returns/get_lang";
 import type { JsonObject, JsonValue } from "../../core/values/json_value";
 import { type NumberValue, numberText } from "../../core/values/number_value";
 import { deviceLog } from "../../platform/device_log";
+import { AnswerDecodeError, fetchAnswer, isJsonAnswer, readBody, readText, requestInit } from "./answer_body";
+import { type ListLoad, type LoadedList, loadListOnWorker, type PlainRecord } from "./json/answer_decoder";
 import { AnswerBodyDecoder, stringifyJson } from "./json_codec";
 
 export type FormValue = string | NumberValue | boolean | undefined;
@@ -14,28 +16,21 @@ export interface NetworkAnswer {
   readonly data: AnswerBody;
 }
 
-/** The request could not be made or its answer not received (no network, refused, cut off). */
-export class ConnectionError extends Error {
-  override name = "ConnectionError";
-}
+export {
+  AnswerDecodeError,
+  AnswerTooLargeError,
+  ConnectionError,
+  RequestCancelledError,
+} from "./answer_body";
 
 /** A request that needs the signed-in client was made before any sign-in succeeded. */
 export class NotSignedInError extends Error {
   override name = "NotSignedInError";
 }
 
-/**
- * An answer longer than the app reads: a broken or hostile back-end must not make the page decode
- * gigabytes. It fails the load like a cut-off answer.
- */
-export class AnswerTooLargeError extends ConnectionError {
-  override name = "AnswerTooLargeError";
-}
-
-/** A JSON answer whose body does not parse. */
-export class AnswerDecodeError extends Error {
-  override name = "AnswerDecodeError";
-}
+/** What the decode worker makes of a list answer: its records, or the answer when it is no list of them. */
+export type ListAnswer = NetworkAnswer | LoadedList;
+export type { PlainRecord };
 
 type QueryParams = Readonly<Record<string, string | undefined>>;
 
@@ -47,8 +42,6 @@ export type SessionRenewal = () => Promise<string | undefined>;
  * still arriving or being decoded; the whole answer follows (or the request fails) as usual.
  */
 export type HeadListener = (head: JsonValue[], status: number) => void;
-
-const JSON_TYPE = /^(application\/json|text\/json|[^/\s;]+\/[^\s;]*\+json)\s*(;|$)/i;
 
 function queryComponent(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, "+");
@@ -74,62 +67,30 @@ function formText(value: FormValue): string {
   return numberText(value);
 }
 
-/**
- * Reads the whole body, handing each piece to `take` as it arrives, and stops past `maxBytes` (counted
- * after decompression, so a small compressed answer that inflates without end stops early too). Only
- * the transfer's failure is a cut-off answer; a failure of `take` is its own.
- */
-async function readBody(
-  response: Response,
-  what: string,
-  maxBytes: number,
-  take: (chunk: Uint8Array) => void,
-): Promise<void> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return;
-  let received = 0;
-  for (;;) {
-    let piece: ReadableStreamReadResult<Uint8Array>;
-    try {
-      piece = await reader.read();
-    } catch (error) {
-      throw new ConnectionError(`${what}: the answer was cut off`, { cause: error });
-    }
-    if (piece.done) return;
-    received += piece.value.byteLength;
-    if (received > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new AnswerTooLargeError(`${what}: the answer is longer than ${maxBytes} bytes`);
-    }
-    take(piece.value);
-  }
-}
-
-async function readText(response: Response, what: string, maxBytes: number): Promise<string> {
-  const decoder = new TextDecoder();
-  let text = "";
-  await readBody(response, what, maxBytes, (chunk) => {
-    text += decoder.decode(chunk, { stream: true });
-  });
-  return text + decoder.decode();
+interface SendOptions {
+  params?: QueryParams;
+  body?: BodyInit;
+  contentType?: string;
+  onHead?: HeadListener;
+  maxBytes?: number;
+  signal?: AbortSignal;
 }
 
 async function readAnswer(
   response: Response,
   what: string,
   maxBytes: number,
-  onHead?: HeadListener,
+  { onHead, signal }: Pick<SendOptions, "onHead" | "signal">,
 ): Promise<NetworkAnswer> {
-  const contentType = response.headers.get("content-type") ?? "";
-  if (!JSON_TYPE.test(contentType)) {
-    return { status: response.status, data: await readText(response, what, maxBytes) };
+  if (!isJsonAnswer(response)) {
+    return { status: response.status, data: await readText(response, what, maxBytes, signal) };
   }
   // A JSON body is taken as it arrives, so that a long list's first elements can be shown before
   // the rest has come, and goes to the decoder as bytes.
   const body = new AnswerBodyDecoder(
     onHead === undefined ? {} : { onHead: (head) => onHead(head, response.status) },
   );
-  await readBody(response, what, maxBytes, (chunk) => body.take(chunk));
+  await readBody(response, what, maxBytes, (chunk) => body.take(chunk), signal);
   try {
     return { status: response.status, data: await body.finish() };
   } catch (error) {
@@ -139,6 +100,12 @@ async function readAnswer(
   }
 }
 
+/** A URL the worker resolves as the page would: one relative to the page's folder is made absolute. */
+function forWorker(url: string): string {
+  if (/^([a-z][a-z0-9+.-]*:|\/)/i.test(url)) return url;
+  return new URL(url, globalThis.location?.href).href;
+}
+
 /** One configured client: a base URL and default headers fixed when it is made. */
 class HttpClient {
   constructor(
@@ -146,34 +113,26 @@ class HttpClient {
     private readonly headers: Readonly<Record<string, string>>,
   ) {}
 
-  async send(
-    method: string,
-    path: string,
-    init: {
-      params?: QueryParams;
-      body?: BodyInit;
-      contentType?: string;
-      onHead?: HeadListener;
-      maxBytes?: number;
-    },
-  ) {
+  async send(method: string, path: string, init: SendOptions): Promise<NetworkAnswer> {
     const what = `${method} ${path}`;
     const headers = new Headers(this.headers);
     if (init.contentType !== undefined) headers.set("Content-Type", init.contentType);
-    let response: Response;
-    try {
-      response = await fetch(buildUrl(this.baseUrl, path, init.params), {
-        method,
-        headers,
-        body: init.body ?? null,
-        // Every answer reaches the caller as it is: redirects are not followed, nothing comes from a cache.
-        redirect: "manual",
-        cache: "no-store",
-      });
-    } catch (error) {
-      throw new ConnectionError(`${what}: no connection to the back-end`, { cause: error });
-    }
-    return readAnswer(response, what, init.maxBytes ?? deployment.maxAnswerBytes, init.onHead);
+    const response = await fetchAnswer(
+      buildUrl(this.baseUrl, path, init.params),
+      requestInit(method, headers, init.body ?? null, init.signal),
+      what,
+    );
+    return readAnswer(response, what, init.maxBytes ?? deployment.maxAnswerBytes, init);
+  }
+
+  /** The same GET, for the decode worker to send: the token goes with it and stays with this client. */
+  listLoad(path: string, params: QueryParams | undefined, maxBytes: number): Omit<ListLoad, "record"> {
+    return {
+      url: forWorker(buildUrl(this.baseUrl, path, params)),
+      headers: { ...this.headers },
+      maxBytes,
+      what: `GET ${path}`,
+    };
   }
 }
 
@@ -238,6 +197,46 @@ export class NetworkRequest {
     );
   }
 
+  /**
+   * A GET of a long list of records, which the decode worker sends, decodes and reads with `record`'s
+   * reader, so that the page receives only records (`PlainRecord`s, to be given their class again):
+   * or, for an answer that is no such list (an error answer, a text), the answer itself, read on the
+   * page as any other. The request, its limits, its failures and the 401 renewal are those of
+   * `getRequest`. Where no worker runs, or the worker could not finish, the request is sent from the
+   * page, with `onHead` for the head; with the worker, `onFirstRecords` gets the head's records.
+   * `signal` gives the request up, on the worker as on the page.
+   */
+  static async getListOnWorker(
+    path: string,
+    options: {
+      params?: QueryParams;
+      maxBytes: number;
+      record: ListLoad["record"];
+      signal?: AbortSignal;
+      onHead?: HeadListener;
+      onFirstRecords?: (records: PlainRecord[]) => void;
+    },
+  ): Promise<ListAnswer> {
+    const { params, maxBytes, record, signal, onHead, onFirstRecords } = options;
+    return NetworkRequest.sendSignedIn(path, async (client) => {
+      const onWorker = loadListOnWorker(
+        { ...client.listLoad(path, params, maxBytes), record },
+        {
+          ...(onFirstRecords === undefined ? {} : { onFirstRecords }),
+          ...(signal === undefined ? {} : { signal }),
+        },
+      );
+      const loaded = onWorker === undefined ? undefined : await onWorker;
+      if (loaded !== undefined) return loaded;
+      return client.send("GET", path, {
+        ...(params === undefined ? {} : { params }),
+        ...(onHead === undefined ? {} : { onHead }),
+        ...(signal === undefined ? {} : { signal }),
+        maxBytes,
+      });
+    });
+  }
+
   static async putRequest(body: JsonObject, path: string): Promise<NetworkAnswer> {
     const text = stringifyJson(body);
     return NetworkRequest.sendSignedIn(path, (client) =>
@@ -254,10 +253,10 @@ export class NetworkRequest {
   }
 
   /** Sends with the signed-in client; a 401 renews the sign-in once and sends once more. */
-  private static async sendSignedIn(
+  private static async sendSignedIn<A extends { readonly status: number }>(
     path: string,
-    send: (client: HttpClient) => Promise<NetworkAnswer>,
-  ): Promise<NetworkAnswer> {
+    send: (client: HttpClient) => Promise<A>,
+  ): Promise<A> {
     const client = NetworkRequest.signedInClient(path);
     const answer = await send(client);
     if (answer.status !== 401) return answer;

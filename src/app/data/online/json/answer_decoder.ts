@@ -1,24 +1,31 @@
 /*
  * Answer decoding, on a worker for long answers: the user-interface thread stays responsive while a
  * list of a thousand orders is decoded. Short answers, and every answer where no worker can run, are
- * decoded in place with the same `parseJson`.
+ * decoded in place with the same `parseJson`. The same worker also loads the order list whole (fetch,
+ * decode, read into records: `loadListOnWorker`), so that the thread never receives its bytes.
  */
 import type { JsonValue } from "../../../core/values/json_value";
+import { RecordReadError } from "../../../models/reading_rules";
 import { deviceLog } from "../../../platform/device_log";
+import {
+  AnswerDecodeError,
+  AnswerTooLargeError,
+  ConnectionError,
+  RequestCancelledError,
+} from "../answer_body";
 import { JsonSyntaxError } from "./json_text";
-import type { DecodeReply, DecodeRequest } from "./json_worker";
-import { decodeHead, HeadSearch } from "./list_head";
+import type {
+  AnswerTiming,
+  DecodeRequest,
+  ListFailure,
+  ListLoad,
+  ListReply,
+  ListRequest,
+  PlainRecord,
+  WorkerReply,
+} from "./json_worker";
+import { decodeHead, HeadSearch, LONG_ANSWER_BYTES, WORKER_THRESHOLD } from "./list_head";
 import { parseJson } from "./parse_json";
-
-/** Answers this long or longer are decoded off the user-interface thread. */
-const WORKER_THRESHOLD = 51_200;
-
-/**
- * An answer body of this many bytes or more decodes to at least `WORKER_THRESHOLD` characters: UTF-8
- * spends at most three bytes on one UTF-16 unit, and a byte-order mark three bytes on none. Such a
- * body goes to the worker as bytes, without being turned into text here.
- */
-const LONG_ANSWER_BYTES = 3 * WORKER_THRESHOLD + 3;
 
 /** The body as `Response.text()` reads it: UTF-8, malformed sequences replaced, a byte-order mark dropped. */
 function utf8Text(chunks: readonly Uint8Array[]): string {
@@ -48,6 +55,106 @@ let nextRequestId = 0;
 /** The answers the current worker holds, by request id. */
 const pending = new Map<number, Pending>();
 
+export type { ListLoad, PlainRecord } from "./json_worker";
+
+/** A list the worker loaded: its records, or the answer when it holds no list to read (see `ListReply`). */
+export type LoadedList =
+  | { readonly status: number; readonly records: PlainRecord[] }
+  | { readonly status: number; readonly data: JsonValue | string | undefined };
+
+interface ListPending {
+  readonly what: string;
+  readonly onFirstRecords: ((records: PlainRecord[]) => void) | undefined;
+  /** Ends the load: its outcome, its failure, or `undefined` when the page must send it itself. */
+  readonly settle: (outcome: LoadedList | Error | undefined) => void;
+}
+
+/** The list loads the current worker holds, by request id (shared with `pending`). */
+const listLoads = new Map<number, ListPending>();
+
+/** Every list load the worker held is sent from the page instead; the worker is told to drop them. */
+function loadAllListsOnPage(stillRunning: Worker | undefined): void {
+  const waiting = [...listLoads.entries()];
+  listLoads.clear();
+  for (const [id, load] of waiting) {
+    if (stillRunning !== undefined) postCancel(stillRunning, id);
+    load.settle(undefined);
+  }
+}
+
+function postCancel(target: Worker, id: number): void {
+  const message: ListRequest = { id, cancel: true };
+  try {
+    target.postMessage(message);
+  } catch {
+    // A worker that cannot take a message has nothing left to post for this load either.
+  }
+}
+
+function workerCause(cause: { name: string; message: string } | undefined): { cause?: Error } {
+  if (cause === undefined) return {};
+  const error = new Error(cause.message);
+  error.name = cause.name;
+  return { cause: error };
+}
+
+/** The error the page's own read would have raised. */
+function errorOf(failure: ListFailure): Error {
+  switch (failure.name) {
+    case "RecordReadError":
+      return new RecordReadError(failure.record, failure.path, failure.reason);
+    case "AnswerTooLargeError":
+      return new AnswerTooLargeError(failure.message, workerCause(failure.cause));
+    case "AnswerDecodeError":
+      return new AnswerDecodeError(failure.message, workerCause(failure.cause));
+    case "ConnectionError":
+      return new ConnectionError(failure.message, workerCause(failure.cause));
+  }
+}
+
+/**
+ * A user-timing measure "<request>: answer", from the answer's first byte to its last, as the worker
+ * saw them: the page never sees that request, so its own timeline (the developer tools, a benchmark)
+ * learns of the answer from this entry. The newest load's measure replaces the one before.
+ */
+function measureAnswer(what: string, timing: AnswerTiming): void {
+  if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
+  const name = `${what}: answer`;
+  const origin = performance.timeOrigin;
+  try {
+    performance.clearMeasures(name);
+    performance.measure(name, {
+      start: Math.max(0, timing.startedAt - origin),
+      end: Math.max(0, timing.receivedAt - origin),
+    });
+  } catch {
+    // A timeline that refuses the entry loses a figure, not the load.
+  }
+}
+
+function answerListReply(id: number, load: ListPending, reply: ListReply): void {
+  if ("head" in reply) {
+    try {
+      load.onFirstRecords?.(reply.head);
+    } catch (error) {
+      // As on the page, where a failing listener fails the read it was given by.
+      listLoads.delete(id);
+      if (worker !== undefined) postCancel(worker, id);
+      load.settle(error instanceof Error ? error : new Error(String(error)));
+    }
+    return;
+  }
+  listLoads.delete(id);
+  if ("timing" in reply) measureAnswer(load.what, reply.timing);
+  if ("records" in reply) load.settle({ status: reply.status, records: reply.records });
+  else if ("data" in reply) load.settle({ status: reply.status, data: reply.data });
+  else if ("failure" in reply) load.settle(errorOf(reply.failure));
+  else {
+    deviceLog.error(`The JSON worker could not load a list (${reply.unsent}); it is loaded here`);
+    load.settle(undefined);
+  }
+}
+
 function decodeInPlace(request: Pending): void {
   try {
     request.resolve(parseJson(request.text ?? utf8Text(request.chunks ?? [])));
@@ -62,7 +169,13 @@ function decodeAllPendingInPlace(): void {
   for (const request of waiting) decodeInPlace(request);
 }
 
-function answerReply(reply: DecodeReply): void {
+function answerReply(reply: WorkerReply): void {
+  const load = listLoads.get(reply.id);
+  if (load !== undefined) {
+    answerListReply(reply.id, load, reply as ListReply);
+    return;
+  }
+  if (!("value" in reply || "error" in reply || "unsent" in reply)) return;
   const request = pending.get(reply.id);
   if (request === undefined) return;
   pending.delete(reply.id);
@@ -100,7 +213,7 @@ function decodeWorker(forLongAnswer: boolean): Worker | undefined {
     return undefined;
   }
   worker = started;
-  started.addEventListener("message", (event: MessageEvent<DecodeReply>) => answerReply(event.data));
+  started.addEventListener("message", (event: MessageEvent<WorkerReply>) => answerReply(event.data));
   // The worker could not load, or failed outside any one answer: whatever it held is decoded here.
   started.addEventListener("error", (event: Event) => {
     event.preventDefault();
@@ -114,12 +227,14 @@ function decodeWorker(forLongAnswer: boolean): Worker | undefined {
       (event as Partial<ErrorEvent>).message,
     );
     decodeAllPendingInPlace();
+    loadAllListsOnPage(undefined);
   });
   // A reply that cannot be read carries no id to match, so every waiting answer is decoded here;
   // replies that still arrive for them are ignored. The worker itself is sound.
   started.addEventListener("messageerror", () => {
     deviceLog.error("A reply of the JSON worker could not be read; its answers are decoded here");
     decodeAllPendingInPlace();
+    loadAllListsOnPage(started);
   });
   return started;
 }
@@ -182,6 +297,53 @@ export function decodeAnswer(text: string, options: DecodeOptions = {}): Promise
     }
   }
   return decodeOnWorker(target, { text }, { text }, []);
+}
+
+/**
+ * Loads a list on the worker (see `ListLoad`): resolves to its records or its answer, rejects with the
+ * error the page's own read would raise, and with `RequestCancelledError` once `signal` gives it up
+ * (the worker drops it, and whatever it still posts is ignored). Resolves to `undefined` when the
+ * worker could not finish it, having failed or been unable to post its reply, and `undefined` is
+ * returned at once where no worker runs: in both cases the caller sends the request from the page,
+ * so no load is lost to the worker. `onFirstRecords` gets the head's records, at most once.
+ */
+export function loadListOnWorker(
+  load: ListLoad,
+  options: { onFirstRecords?: (records: PlainRecord[]) => void; signal?: AbortSignal },
+): Promise<LoadedList | undefined> | undefined {
+  const target = decodeWorker(true);
+  if (target === undefined) return undefined;
+  const { onFirstRecords, signal } = options;
+  const cancelled = () => new RequestCancelledError(`${load.what}: given up`);
+  if (signal?.aborted === true) return Promise.reject(cancelled());
+  return new Promise<LoadedList | undefined>((resolve, reject) => {
+    const id = nextRequestId++;
+    const onAbort = () => {
+      if (!listLoads.has(id)) return;
+      listLoads.delete(id);
+      postCancel(target, id);
+      reject(cancelled());
+    };
+    listLoads.set(id, {
+      what: load.what,
+      onFirstRecords,
+      settle: (outcome) => {
+        signal?.removeEventListener("abort", onAbort);
+        if (outcome instanceof Error) reject(outcome);
+        else resolve(outcome);
+      },
+    });
+    signal?.addEventListener("abort", onAbort, { once: true });
+    const message: ListRequest = { id, load };
+    try {
+      target.postMessage(message);
+    } catch (error) {
+      listLoads.delete(id);
+      signal?.removeEventListener("abort", onAbort);
+      deviceLog.error("A list could not be handed to the JSON worker; it is loaded here", error);
+      resolve(undefined);
+    }
+  });
 }
 
 /**

@@ -1,9 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   answerDecodeRequest,
   type DecodeReply,
   type DecodeRequest,
   serveDecodeRequests,
+  type WorkerReply,
+  type WorkerRequest,
 } from "./json_worker";
 import { LIST, nested } from "./testing/reference_decoder";
 
@@ -39,8 +41,8 @@ describe("answerDecodeRequest", () => {
 
 describe("serveDecodeRequests", () => {
   it("reports a value it cannot post for that request alone, and answers the next as usual", () => {
-    const posted: DecodeReply[] = [];
-    let listener: ((event: MessageEvent<DecodeRequest>) => void) | undefined;
+    const posted: WorkerReply[] = [];
+    let listener: ((event: MessageEvent<WorkerRequest>) => void) | undefined;
     let cloneFails = true;
     serveDecodeRequests({
       addEventListener: (_type, handle) => {
@@ -63,5 +65,59 @@ describe("serveDecodeRequests", () => {
       { id: 7, unsent: "DataCloneError" },
       { id: 8, value: [2n] },
     ]);
+  });
+
+  describe("list loads", () => {
+    const load = {
+      url: "/api/v1/delivery-man/all-orders?status",
+      headers: { token: "t0k3n" },
+      maxBytes: 1024,
+      what: "GET v1/delivery-man/all-orders",
+      record: "OrderModel",
+    } as const;
+
+    /** A worker whose `fetch` answers `[]`, or waits while `waitForAbort`; what it posted, after a turn. */
+    function serving(postFails: (reply: WorkerReply) => boolean, waitForAbort = false) {
+      const posted: WorkerReply[] = [];
+      const signals: AbortSignal[] = [];
+      vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+        if (init.signal) signals.push(init.signal);
+        if (!waitForAbort) return Promise.resolve(Response.json([]));
+        return new Promise((_resolve, reject) =>
+          init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        );
+      });
+      let listener: ((event: MessageEvent<WorkerRequest>) => void) | undefined;
+      serveDecodeRequests({
+        addEventListener: (_type, handle) => {
+          listener = handle;
+        },
+        postMessage: (reply) => {
+          if (postFails(reply)) throw new DOMException("could not be cloned", "DataCloneError");
+          posted.push(reply);
+        },
+      });
+      const send = (request: WorkerRequest) => listener?.(new MessageEvent("message", { data: request }));
+      return { posted, signals, send };
+    }
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it("tells the page to send a list itself when its records cannot be posted", async () => {
+      const worker = serving((reply) => "records" in reply);
+      worker.send({ id: 3, load });
+      await vi.waitFor(() => expect(worker.posted).toStrictEqual([{ id: 3, unsent: "DataCloneError" }]));
+    });
+
+    it("cancels a load the page gave up, and posts nothing more for it", async () => {
+      const worker = serving(() => false, true);
+      worker.send({ id: 4, load });
+      worker.send({ id: 4, cancel: true });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(worker.signals.map((signal) => signal.aborted)).toEqual([true]);
+      expect(worker.posted).toEqual([]);
+    });
   });
 });

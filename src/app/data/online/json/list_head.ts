@@ -20,6 +20,17 @@ import { parseJson } from "./parse_json";
 /** Elements decoded ahead of a long list: enough order cards to fill a tablet's screen. */
 export const HEAD_LENGTH = 20;
 
+/** Answers this long or longer are decoded off the user-interface thread. */
+export const WORKER_THRESHOLD = 51_200;
+
+/**
+ * An answer body of this many bytes or more decodes to at least `WORKER_THRESHOLD` characters: UTF-8
+ * spends at most three bytes on one UTF-16 unit, and a byte-order mark three bytes on none. Such a
+ * body goes to the worker as bytes, without being turned into text on the page, and a list that long
+ * has its head read ahead of the whole.
+ */
+export const LONG_ANSWER_BYTES = 3 * WORKER_THRESHOLD + 3;
+
 /** `headEnd` when the text may hold a head but ends before it: the rest of the answer must come first. */
 const HEAD_CUT_SHORT = -2;
 

@@ -242,11 +242,14 @@ describe("HomeController first orders of a long list", () => {
     expect(ids(controller)).toEqual([7n]);
   });
 
-  it("never lets an older load's first orders or failure touch a newer load's list", async () => {
+  it("gives an older load up for a newer one: its request is cancelled and nothing of it reaches the list", async () => {
     const controller = await showingSeven();
     const older = controller.getOrders();
     const newer = controller.getOrders();
     const [olderRequest, newerRequest] = backEnd.requests("getOrders");
+    // Cancelled where it was sent: on the decode worker.
+    expect(olderRequest?.init.signal?.aborted).toBe(true);
+    expect(newerRequest?.init.signal?.aborted).toBe(false);
     const olderBody = olderRequest?.answerInParts();
     const newerBody = newerRequest?.answerInParts();
     const [newerHead, newerRest] = listInParts(numberedOrders(101n, 41));
@@ -256,12 +259,15 @@ describe("HomeController first orders of a long list", () => {
     await settle();
     expect(ids(controller)).toEqual(idsFrom(101n, 20));
     olderBody?.cut();
-    await expect(older).rejects.toThrow("cut off");
+    // Given up, not failed: nothing is reported and the newer load goes on.
+    await expect(older).resolves.toBeUndefined();
+    expect(controller.ordersLoads.failed).toBe(false);
     expect(ids(controller)).toEqual(idsFrom(101n, 20));
     newerBody?.send(newerRest);
     newerBody?.end();
     await newer;
     expect(ids(controller)).toEqual(idsFrom(101n, 41));
+    expect(deviceLog.lines().filter((line) => line.level === "error")).toEqual([]);
   });
 
   it("shows no first orders once the controller is closed", async () => {

@@ -1,6 +1,7 @@
 import { observable, runInAction } from "mobx";
 import { notices } from "../../../core/widgets/notices";
 import { DataParser } from "../../../data/online/data_parser";
+import { RequestCancelledError } from "../../../data/online/network_request";
 import { Controller, LatestOnly } from "../../../framework";
 import type { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
@@ -52,6 +53,8 @@ export class HomeController extends Controller {
    * arrived is never left on screen.
    */
   private firstOrdersShown: { readonly ticket: number; readonly covered: OrderModel[] } | undefined;
+  /** Gives up the list load under way: a newer one replaces it, or the screen closes. */
+  private ordersLoadUnderWay: AbortController | undefined;
 
   constructor(
     statusFilter: string | undefined,
@@ -71,6 +74,7 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
+    this.ordersLoadUnderWay?.abort();
     this.stopFollowingComebacks?.();
     this.stopFollowingOutbox?.();
     super.onClose();
@@ -99,20 +103,30 @@ export class HomeController extends Controller {
   /**
    * Reloads the list for the current filter, then starts a reload of the report; fails when the list
    * does. A long list's first orders show while the rest is decoded; it resolves on the full list.
+   * The load it replaces is given up (its request cancelled, its answer never stored), and resolves
+   * without storing or reporting anything.
    */
   async getOrders(): Promise<void> {
     const ticket = this.ordersLoads.begin();
     this.withdrawFirstOrders();
+    this.ordersLoadUnderWay?.abort();
+    const load = new AbortController();
+    this.ordersLoadUnderWay = load;
     let orders: OrderModel[];
     try {
       orders = await this.data.getOrders({
         status: this.statusFilter,
         onFirstOrders: (first) => this.showFirstOrders(ticket, first),
+        signal: load.signal,
       });
     } catch (error) {
       if (this.firstOrdersShown?.ticket === ticket) this.withdrawFirstOrders();
       this.ordersLoads.failedLoad(ticket);
+      // A load given up for a newer one is no failure: the newer one tells how loading went.
+      if (error instanceof RequestCancelledError && load.signal.aborted) return;
       throw error;
+    } finally {
+      if (this.ordersLoadUnderWay === load) this.ordersLoadUnderWay = undefined;
     }
     if (this.ordersLoads.isCurrent(ticket)) {
       runInAction(() => {
