@@ -84,7 +84,10 @@ describe("HomeController start and full reload", () => {
     expect(controller.isLoading.get()).toBe(false);
     expect(ids(controller)).toEqual([7n]);
     expect(controller.profile.get()?.id).toBe(17n);
-    expect(deviceLog.lines().filter((line) => line.level === "error")).toHaveLength(2);
+    // The list's failure comes back from the decode worker a turn later.
+    await vi.waitFor(() =>
+      expect(deviceLog.lines().filter((line) => line.level === "error")).toHaveLength(2),
+    );
   });
 
   it("asks for all orders when the route brings no filter", () => {

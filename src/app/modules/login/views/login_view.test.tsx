@@ -1,6 +1,6 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
 import { credentialStore } from "../../../platform/credential_store";
@@ -35,6 +35,12 @@ function showSignIn(width: number) {
 }
 
 describe("LoginView", () => {
+  // The country list's code comes when the picker is first opened; fetched here, so that what the
+  // tests time is the picker and not the first compiling of its code on a busy machine.
+  beforeAll(async () => {
+    await import("./country_picker_dialog");
+  }, 30_000);
+
   beforeEach(() => {
     // jsdom measures nothing; the tick box only asks for its size.
     vi.stubGlobal(
