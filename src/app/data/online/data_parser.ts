@@ -35,12 +35,13 @@ import {
 /** The order list; the one path the endpoint catalogue does not hold. */
 const allOrdersPath = "v1/delivery-man/all-orders";
 
-// Keys whose values are credentials of someone (the customer's push token, a temporary login token),
-// and keys whose values say who someone is or where he lives (on Android the log is logcat, which other
-// tools read): the decoded answers that go to the device log carry them masked.
-const SECRET_KEY = /token|password|secret/i;
+// Keys whose values are credentials of someone (the customer's push token, a temporary login token, the
+// code the customer gives at the door), and keys whose values say who someone is or where he lives (the
+// customer's free-text note often holds both; on Android the log is logcat, which other tools read): the
+// decoded answers that go to the device log carry them masked.
+const SECRET_KEY = /token|password|secret|^otp$/i;
 const PERSONAL_KEY =
-  /^(f_name|l_name|name|phone|email|image|identity_number|identity_image|contact_person_name|contact_person_number|address|floor|road|house|latitude|longitude)$/i;
+  /^(f_name|l_name|name|phone|mobile|email|image|identity_number|identity_image|contact_person_name|contact_person_number|address|floor|road|house|latitude|longitude|lat|lng|order_note)$/i;
 const MASK = "•••";
 /** Deeper than any real answer; what lies below is left out of the log line rather than walked. */
 const MAX_LOGGED_DEPTH = 24;

@@ -278,6 +278,11 @@ describe("personal data in the logged answers", () => {
       [LAT, LNG, "1098765432"],
     ],
     [
+      "the door code and the customer's note",
+      order({ otp: "4821", order_note: `Call ${PHONE}, ${STREET}` }),
+      ["4821", PHONE, STREET],
+    ],
+    [
       "a list of phones",
       order({ customer: { ...customer(), phone: [PHONE, "01234567890"] } }),
       [PHONE, "01234567890"],
