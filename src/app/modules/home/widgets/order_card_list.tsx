@@ -31,8 +31,6 @@ export function OrderCardList({ orders, onRefresh }: OrderCardListProps): ReactE
         atTopStateChange={setAtTop}
         increaseViewportBy={OVERSCAN_PX}
         initialItemCount={Math.min(FIRST_CARDS, orders.length)}
-        // Sizes are applied in the frame they are measured in, not one frame later.
-        skipAnimationFrameInResizeObserver
         itemContent={(_index, order) => <OrderCard order={order} />}
       />
     </PullToRefreshArea>
