@@ -442,6 +442,8 @@ export async function run(): Promise<BenchResult[]> {
       const first = of(`${mode} long`, afterLastByte);
       const reference = of(`${mode} short`, afterLastByte);
       const verdict = first <= TARGETS.afterLastByteMs ? "within target" : "OVER TARGET";
+      // The budget is a time, not a ratio, so the table below cannot judge it: judged here.
+      if (first > TARGETS.afterLastByteMs && process.env.BENCH_STRICT === "1") process.exitCode = 1;
       console.log(
         `  ${how}: first cards ${fixed(first)} ms after the last byte of ${LONG_COUNT} orders ` +
           `(target ≤ ${TARGETS.afterLastByteMs} ms, ratio ${(first / TARGETS.afterLastByteMs).toFixed(2)}): ${verdict}; ` +

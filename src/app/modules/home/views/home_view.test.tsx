@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answers, held, json, settle } from "../../../../test/fake_back_end";
@@ -57,7 +57,7 @@ describe("HomeView", () => {
 
     await userEvent.click(toggle);
     expect(backEnd.last("changeStatus").form).toEqual([["status", "1"]]);
-    expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe(checked);
+    await waitFor(() => expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe(checked));
   });
 
   it("opens the wallet drawer from the menu button or an edge swipe, and the back action closes it first", async () => {

@@ -13,8 +13,17 @@ export interface OrderCardListProps {
 
 /** Extra height drawn beyond the screen, so a quick fling finds cards ready. */
 const OVERSCAN_PX = { top: 400, bottom: 800 } as const;
-/** Cards drawn at once when the list appears, before it has measured the screen: enough to fill a tablet. */
-const FIRST_CARDS = 8;
+/** The least a card stands on the screen (one without items), in CSS pixels. */
+const CARD_MIN_HEIGHT_PX = 180;
+
+/**
+ * Cards drawn at once when the list appears, before it has measured the screen: as many as the screen
+ * can show, and no more, since the first frame with cards waits for every one of them (the list adds
+ * the rest beyond the screen in the frames after).
+ */
+function firstCardCount(): number {
+  return Math.max(1, Math.ceil(window.innerHeight / CARD_MIN_HEIGHT_PX));
+}
 
 /**
  * A scrolling list of order cards that stays smooth with thousands of orders: only the cards near the
@@ -30,7 +39,7 @@ export function OrderCardList({ orders, onRefresh }: OrderCardListProps): ReactE
         data={orders}
         atTopStateChange={setAtTop}
         increaseViewportBy={OVERSCAN_PX}
-        initialItemCount={Math.min(FIRST_CARDS, orders.length)}
+        initialItemCount={Math.min(firstCardCount(), orders.length)}
         itemContent={(_index, order) => <OrderCard order={order} />}
       />
     </PullToRefreshArea>
