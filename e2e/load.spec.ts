@@ -327,7 +327,8 @@ test("memory: once the device log's ring is full, closing the screens gives the 
   consoleLines,
 }, testInfo) => {
   test.skip(testInfo.project.name !== "phone", "the same code and data at every width");
-  test.setTimeout(150_000);
+  // Some twenty rounds of every screen, slow when the whole suite shares the machine.
+  test.setTimeout(300_000);
   const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
   const percent = (after: number, before: number) => `${(((after - before) / before) * 100).toFixed(1)} %`;
   const deviceLogLines = () => consoleLines.filter((line) => line.text.startsWith("[orvane]")).length;

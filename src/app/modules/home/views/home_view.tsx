@@ -35,10 +35,8 @@ const HomeContent = observer(function HomeContent({ controller }: { controller: 
       <StaleBanner status={loads} onRetry={retry} />
       {loads.failed && !loads.hasLoaded ? (
         <LoadFailedView what="الطلبات" onRetry={retry} />
-      ) : orders.length === 0 ? (
-        <EmptyListView />
       ) : (
-        <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />
+        <OrderCardList orders={orders} empty={<EmptyListView />} onRefresh={() => controller.getOrders()} />
       )}
     </>
   );

@@ -7,6 +7,8 @@ import { PullToRefreshArea } from "./pull_to_refresh_area";
 
 export interface OrderCardListProps {
   orders: readonly OrderModel[];
+  /** What shows while there are no orders, in the list's place. */
+  empty: ReactElement;
   /** The pull-to-refresh's reload; the indicator waits for it. */
   onRefresh: () => Promise<void>;
 }
@@ -27,15 +29,18 @@ function firstCardCount(): number {
 
 /**
  * A scrolling list of order cards that stays smooth with thousands of orders: only the cards near the
- * screen are mounted, each measured at its own height (a card grows with its items).
+ * screen are mounted, each measured at its own height (a card grows with its items). While there are no
+ * orders it shows `empty` in their place, and stays mounted: setting the list up is most of the work of
+ * the first cards, and that way it is done while the screen waits for them. Only cards pull to refresh.
  */
-export function OrderCardList({ orders, onRefresh }: OrderCardListProps): ReactElement {
+export function OrderCardList({ orders, empty, onRefresh }: OrderCardListProps): ReactElement {
   const [atTop, setAtTop] = useState(true);
   return (
-    <PullToRefreshArea onRefresh={onRefresh} isPullable={atTop}>
+    <PullToRefreshArea onRefresh={onRefresh} isPullable={atTop && orders.length > 0}>
       <Virtuoso
         className={css.list}
         style={{ height: "100%" }}
+        components={{ EmptyPlaceholder: () => <div className={css.empty}>{empty}</div> }}
         data={orders}
         atTopStateChange={setAtTop}
         increaseViewportBy={OVERSCAN_PX}

@@ -22,11 +22,11 @@ const HistoryContent = observer(function HistoryContent({
   const reload = () => controller.launch(() => controller.getOrders(), "Loading the order history failed");
   return (
     <LoadedGrid status={controller.ordersLoads} what="الطلبات السابقة" onRetry={reload}>
-      {orders.length === 0 ? (
-        <EmptyListView onTap={reload} />
-      ) : (
-        <OrderCardList orders={orders} onRefresh={() => controller.getOrders()} />
-      )}
+      <OrderCardList
+        orders={orders}
+        empty={<EmptyListView onTap={reload} />}
+        onRefresh={() => controller.getOrders()}
+      />
     </LoadedGrid>
   );
 });
