@@ -118,7 +118,7 @@ async function setStaleMarksAside(page: Page): Promise<void> {
   });
 }
 
-/** The screen on top shows something: a text, or a picture that has loaded (the splash logo). */
+/** The screen on top shows something: a text, a picture that has loaded, or one drawn by the style (the splash logo). */
 async function expectNotBlank(page: Page): Promise<void> {
   await expect
     .poll(() =>
@@ -126,7 +126,10 @@ async function expectNotBlank(page: Page): Promise<void> {
         (route) =>
           // biome-ignore lint/performance/useDomNodeTextContent: only text that is drawn counts.
           (route as HTMLElement).innerText.trim() !== "" ||
-          Array.from(route.querySelectorAll("img")).some((img) => img.complete && img.naturalWidth > 0),
+          Array.from(route.querySelectorAll("img")).some((img) => img.complete && img.naturalWidth > 0) ||
+          Array.from(route.querySelectorAll('[role="img"]')).some((picture) =>
+            getComputedStyle(picture).backgroundImage.startsWith("url("),
+          ),
       ),
     )
     .toBe(true);

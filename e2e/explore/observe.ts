@@ -124,7 +124,10 @@ function readPage([openOverlays, closing]: readonly [string, string]): Observati
   });
   const logo =
     topRoute?.getAttribute("data-route") === "/" &&
-    Array.from(topRoute.querySelectorAll("img")).some((img) => img.complete && img.naturalWidth > 0);
+    // The splash logo is drawn by the style, from the page itself.
+    Array.from(topRoute.querySelectorAll('[role="img"]')).some((logo) =>
+      getComputedStyle(logo).backgroundImage.startsWith("url("),
+    );
 
   return {
     where: isApp ? "app" : "outside",
