@@ -27,6 +27,13 @@ function firstCardCount(): number {
   return Math.max(1, Math.ceil(window.innerHeight / CARD_MIN_HEIGHT_PX));
 }
 
+/** What the list shows while it has no orders: the view it is given, over its whole height. */
+function EmptyPlaceholder({ context }: { context: ReactElement }): ReactElement {
+  return <div className={css.empty}>{context}</div>;
+}
+
+const listParts = { EmptyPlaceholder };
+
 /**
  * A scrolling list of order cards that stays smooth with thousands of orders: only the cards near the
  * screen are mounted, each measured at its own height (a card grows with its items). While there are no
@@ -40,7 +47,8 @@ export function OrderCardList({ orders, empty, onRefresh }: OrderCardListProps):
       <Virtuoso
         className={css.list}
         style={{ height: "100%" }}
-        components={{ EmptyPlaceholder: () => <div className={css.empty}>{empty}</div> }}
+        context={empty}
+        components={listParts}
         data={orders}
         atTopStateChange={setAtTop}
         increaseViewportBy={OVERSCAN_PX}
