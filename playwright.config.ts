@@ -26,7 +26,8 @@ export default defineConfig({
   // Each worker runs one Chromium and its own demo back-end; six suit an 8-core machine.
   workers: Math.max(1, Math.min(6, availableParallelism() - 2)),
   retries: 0,
-  timeout: 20_000,
+  // A journey takes some 5-12 s; the margin is for a shared machine that is busy with other work.
+  timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [["list"]],
   use: {
