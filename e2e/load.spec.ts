@@ -11,9 +11,10 @@ import { type DemoControls, expect, openByAddress, signInAs, test, topRoute } fr
  */
 
 const TAPS = 20;
-// A burst takes well under a second here; the bound only catches a driver that stopped bursting, with
-// room for a machine busy with other work (the app's behaviour is checked by the requests, not the pace).
-const BURST_BOUND_MS = 5000;
+// A burst takes well under a second here; the bound only catches a driver that stopped bursting (one
+// that waited for each slow answer would take over 20 s), with room for a machine busy with other work
+// (the app's behaviour is checked by the requests, not the pace).
+const BURST_BOUND_MS = 10_000;
 const ORDERS_PATH = "v1/delivery-man/all-orders";
 const REPORT_PATH = "v1/vendor/get-order-report";
 const DETAILS_PATH = "v1/delivery-man/order-details";
