@@ -38,7 +38,7 @@ import { build } from "vite";
 import { controlHeaders } from "../demo-backend/control_guard";
 import { demoAccounts } from "../demo-backend/demo_accounts";
 import { type RunningServer, startDemoServer } from "../demo-backend/server";
-import type { BenchResult } from "./harness";
+import { type BenchResult, median } from "./harness";
 
 const LONG_COUNT = 2000;
 const SHORT_COUNT = 30;
@@ -76,13 +76,6 @@ interface ProbeFigures {
   readonly recordsAt: number;
   /** The list's first orders back from the worker, ahead of the whole; 0 for none. */
   readonly headAt: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const upper = sorted[middle] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

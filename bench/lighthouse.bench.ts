@@ -19,6 +19,7 @@ import lighthouse from "lighthouse";
 import { build } from "vite";
 import { type RunningServer, startDemoServer } from "../demo-backend/server";
 import { CHROMIUM_ARGS, prepareChromium } from "../e2e/chromium";
+import { median, option } from "./harness";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -43,19 +44,6 @@ const METRICS = {
   "total-blocking-time": "TBT",
   "speed-index": "SI",
 } as const;
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(name);
-  const value = index < 0 ? undefined : Number(process.argv[index + 1]);
-  return value !== undefined && Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const upper = sorted[middle] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
-}
 
 async function oneRun(chromiumPath: string, url: string): Promise<RunFigures> {
   const browser = await chromeLauncher.launch({

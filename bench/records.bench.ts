@@ -12,23 +12,11 @@
  */
 import { runnerImport } from "vite";
 import { orderListAnswer } from "./fixtures";
+import { median, option } from "./harness";
 
 const ORDER_COUNT = 2000;
 const WARM_UP_ROUNDS = 8;
 const TARGET_RATIO = 1.0;
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(name);
-  const value = index < 0 ? undefined : Number(process.argv[index + 1]);
-  return value !== undefined && Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const upper = sorted[middle] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
-}
 
 /** Median milliseconds of `work`; its results are kept alive so that nothing is optimised away. */
 function timed(rounds: number, work: () => unknown): number {
