@@ -2,6 +2,8 @@ import { onComeback } from "../../platform/connectivity";
 import { deviceLog } from "../../platform/device_log";
 import type { SignedInMan } from "./app_outbox";
 
+export type { SignedInMan } from "./app_outbox";
+
 /**
  * The outbox as the sign-in and start-up see it. Its code comes with the signed-in screens (it reads
  * orders), so the sign-in screen does not wait for it: these load it when first needed.
