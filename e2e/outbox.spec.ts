@@ -103,6 +103,31 @@ test("sign-out with a waiting action asks first, and the action stays for the sa
   expect(await orderChangesOf(demo, COOKING_ORDER)).toEqual([]);
 });
 
+test("the same man, signed in once as +20 101 234 5678 and once as 01012345678, finds his kept action", async ({
+  page,
+  demo,
+  context,
+}) => {
+  await signInAs(page, { ...demo.account, phone: "+20 101 234 5678" });
+  await openByAddress(page, `/order-details/${COOKING_ORDER}`);
+  await expect(topRoute(page).getByRole("button", { name: "تم الاستلام" })).toBeVisible();
+  await context.setOffline(true);
+  await tap(page, "تم الاستلام");
+  await expect(topRoute(page).getByText(new RegExp(WAITING))).toBeVisible();
+  await page.goBack();
+  await topRoute(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "تسجيل خروج" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "نعم" }).click();
+  await expect(page).toHaveURL(/#\/login$/);
+
+  await context.setOffline(false);
+  await page.getByLabel("رقم الهاتف").fill("01012345678");
+  await page.getByLabel("كلمة المرور").fill(demo.account.password);
+  await page.getByRole("button", { name: "تسجيل دخول" }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect.poll(() => orderChangesOf(demo, COOKING_ORDER), { timeout: 15_000 }).toEqual(["picked_up"]);
+});
+
 test("ten waiting actions are sent soon after the connection returns", async ({ page, demo }) => {
   const { first, last } = await demo.seedOrders(10, { status: "processing", phone: demo.account.phone });
   await signInAs(page, demo.account, { save: true });

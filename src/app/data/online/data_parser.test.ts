@@ -502,11 +502,12 @@ describe("error answers", () => {
 });
 
 describe("changeStatus", () => {
-  it.each<[boolean, string, boolean]>([
-    [true, '{"status":true,"message":"تم التحديث"}', true],
-    [false, '{"status":false}', false],
-    [true, '{"status":false}', false],
-  ])("asks for %o and yields what the back-end answers", async (wanted, body, expected) => {
+  // The answer is logged as the log may show it: the back-end's own words are free text like any other.
+  it.each<[boolean, string, boolean, string]>([
+    [true, '{"status":true,"message":"تم التحديث"}', true, '{"status":true,"message":"•••"}'],
+    [false, '{"status":false}', false, '{"status":false}'],
+    [true, '{"status":false}', false, '{"status":false}'],
+  ])("asks for %o and yields what the back-end answers", async (wanted, body, expected, logged) => {
     answering(body);
     await expect(new DataParser().changeStatus(wanted)).resolves.toBe(expected);
     const request = backEnd.last();
@@ -514,7 +515,7 @@ describe("changeStatus", () => {
     expect(request.url).toBe("/api/v1/delivery-man/change-status");
     expect(request.headers.get("token")).toBe("t0k3n-for-tests");
     expect(request.form).toEqual([["status", wanted ? "1" : "0"]]);
-    expect(logText()).toContain(`changeStatus answer: ${body}`);
+    expect(logText()).toContain(`changeStatus answer: ${logged}`);
   });
 
   it.each<[string, string, number]>([

@@ -7,7 +7,6 @@
  * so that tests can hand in one that talks to a fake back-end.
  */
 import { deployment } from "../../core/constants/deployment";
-import type { JsonValue } from "../../core/values/json_value";
 import { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
 import { CustomerSearchModel } from "../../models/public/customer_search_model";
@@ -21,7 +20,7 @@ import {
   readAnswerRecord,
   rebuildAnswerList,
 } from "../../models/reading_rules";
-import { deviceLog } from "../../platform/device_log";
+import { deviceLog, maskedRecord } from "../../platform/device_log";
 import { endPoints } from "./end_points";
 import { stringifyJson } from "./json_codec";
 import {
@@ -34,36 +33,6 @@ import {
 
 /** The order list; the one path the endpoint catalogue does not hold. */
 const allOrdersPath = "v1/delivery-man/all-orders";
-
-// Keys whose values are credentials of someone (the customer's push token, a temporary login token, the
-// code the customer gives at the door), and keys whose values say who someone is or where he lives (the
-// customer's free-text note often holds both; on Android the log is logcat, which other tools read): the
-// decoded answers that go to the device log carry them masked.
-const SECRET_KEY = /token|password|secret|^otp$/i;
-const PERSONAL_KEY =
-  /^(f_name|l_name|name|phone|mobile|email|image|identity_number|identity_image|contact_person_name|contact_person_number|address|floor|road|house|latitude|longitude|lat|lng|order_note)$/i;
-const MASK = "•••";
-/** Deeper than any real answer; what lies below is left out of the log line rather than walked. */
-const MAX_LOGGED_DEPTH = 24;
-
-function forLog(value: JsonValue, depth = 0): JsonValue {
-  if (depth > MAX_LOGGED_DEPTH) return "…";
-  if (Array.isArray(value)) return value.map((item) => forLog(item, depth + 1));
-  if (!isJsonObject(value)) return value;
-  const copy: Record<string, JsonValue> = {};
-  for (const key of Object.keys(value)) {
-    const item = value[key] as JsonValue;
-    const hidden = (SECRET_KEY.test(key) || PERSONAL_KEY.test(key)) && item !== null && !isJsonObject(item);
-    // defineProperty keeps a key such as "__proto__" an ordinary key of the copy.
-    Object.defineProperty(copy, key, {
-      value: hidden ? MASK : forLog(item, depth + 1),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return copy;
-}
 
 /** The back-end answered a read with an error status (the session expired, the server failed). */
 export class ErrorAnswerError extends Error {
@@ -114,13 +83,13 @@ function agreed(answer: NetworkAnswer, path: string): void {
 }
 
 /**
- * An answer as a log line: JSON with whole numbers as written, secrets masked. A text answer (an HTML
- * page) has no keys to mask by, so only its length is told.
+ * An answer as a log line: JSON with whole numbers as written, everything personal masked. A text
+ * answer (an HTML page) is free text through and through, so only its length is told.
  */
 function answerText(data: AnswerBody): string {
   if (data === undefined) return "(empty answer)";
   if (typeof data === "string") return `(text answer of ${data.length} characters)`;
-  return stringifyJson(forLog(data));
+  return stringifyJson(maskedRecord(data));
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { OrderDetailsModel } from "../../models/order/order_model";
 import { openOutbox } from "./index";
-import { ownerKeyOf } from "./owner_key";
+import { formerOwnerKeysOf } from "./owner_key";
 
 const homeReloads = new Set<() => void>();
 const detailsListeners = new Set<(orderId: bigint, details: OrderDetailsModel) => void>();
@@ -32,10 +32,24 @@ export function followOutbox(follow: {
   };
 }
 
-/** After a sign-in: his kept actions are his to see and to send, starting now. */
-export async function outboxSignedIn(phone: string): Promise<void> {
-  appOutbox.setOwner({ key: await ownerKeyOf(phone) });
-  appOutbox.startFlush();
+/** Who signed in: his id on the back-end (the profile's "id"), and the phone as he typed it. */
+export interface SignedInMan {
+  readonly id: bigint;
+  /** Only to take up what a former version kept under his phone. */
+  readonly phone: string;
+}
+
+/**
+ * After a sign-in: his kept actions are his to see and to send, starting now, whatever phone he typed
+ * (and those a former version kept under his phone become his).
+ */
+export async function outboxSignedIn({ id, phone }: SignedInMan): Promise<void> {
+  appOutbox.setOwner({ deliveryManId: id });
+  try {
+    await appOutbox.adoptFormer(id, formerOwnerKeysOf(phone));
+  } finally {
+    appOutbox.startFlush();
+  }
 }
 
 /** After a sign-out or an expired session: his kept actions stay, for him only. */

@@ -8,16 +8,18 @@ export {
   LAST_RETRY_MS,
   MAX_AGE_MS,
   MAX_FAILED_ANSWERS,
+  MAX_KEPT_ACTIONS,
   NoOwnerError,
   Outbox,
   type OutboxBackend,
+  OutboxFullError,
   type OutboxMessage,
   type OutboxOptions,
   type OutboxOwner,
   type WaitingAction,
 } from "./outbox";
 export { SIGN_OUT_WARNING_TEXT, WAITING_TEXT } from "./outbox_texts";
-export { ownerKeyOf } from "./owner_key";
+export { formerOwnerKeyOf, ownerKeyOfMan } from "./owner_key";
 
 /** The app's one outbox: the real back-end and the "orvane-outbox" database. Make it once, at start-up. */
 export function openOutbox(options: Omit<OutboxOptions, "backend" | "store"> = {}): Outbox {

@@ -1,5 +1,8 @@
 import { onComeback } from "../../platform/connectivity";
 import { deviceLog } from "../../platform/device_log";
+import type { SignedInMan } from "./app_outbox";
+
+export type { SignedInMan } from "./app_outbox";
 
 /**
  * The outbox as the sign-in and start-up see it. Its code comes with the signed-in screens (it reads
@@ -7,9 +10,12 @@ import { deviceLog } from "../../platform/device_log";
  */
 const outbox = () => import("./app_outbox");
 
-/** After a sign-in: his kept actions are his to see and to send, starting now. */
-export async function outboxSignedIn(phone: string): Promise<void> {
-  await (await outbox()).outboxSignedIn(phone);
+/**
+ * After a sign-in, once his id is known from the profile: his kept actions are his to see and to send,
+ * starting now. `id` as the records hold it; `phone` as he typed it.
+ */
+export async function outboxSignedIn(man: SignedInMan): Promise<void> {
+  await (await outbox()).outboxSignedIn(man);
 }
 
 /** After a sign-out or an expired session: his kept actions stay, for him only. */

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NotSignedInError } from "../../data/online/network_request";
 import { deviceLog } from "../../platform/device_log";
 import type { OutboxAction } from "./order_checks";
-import { LAST_RETRY_MS, MAX_AGE_MS, MAX_FAILED_ANSWERS, NoOwnerError } from "./outbox";
+import {
+  LAST_RETRY_MS,
+  MAX_AGE_MS,
+  MAX_FAILED_ANSWERS,
+  MAX_KEPT_ACTIONS,
+  NoOwnerError,
+  OutboxFullError,
+} from "./outbox";
 import { openOutboxStore, readOutbox } from "./outbox_store";
 import { answered, connectionLost, fireRetry, OTHER_OWNER, OWNER, rig, T0 } from "./outbox_test_support";
 
@@ -135,13 +142,18 @@ describe("sending a kept action after a fresh read of its order", () => {
     expect(outbox.waitingCount.get()).toBe(0);
   });
 
-  it("sends a payment of a man whose id is not known yet whoever holds the order", async () => {
+  // Nobody assigned is nobody else: the payment goes.
+  it.each<[string, Record<string, unknown>]>([
+    ["no delivery man at all", { delivery_man: null }],
+    ["a null id beside no delivery man", { delivery_man: null, delivery_man_id: null }],
+    ["a delivery man without an id", { delivery_man: {} }],
+  ])("an order with %s is not taken for another man's", async (_case, fields) => {
     const { backend, outbox } = rig();
-    outbox.setOwner({ key: OWNER.key });
-    backend.order(57n, { order_status: "picked_up", delivery_man: { id: 8 } });
+    backend.order(57n, { order_status: "picked_up", ...fields });
     await outbox.keep(keep("paid"));
     await outbox.flush();
-    expect(backend.log).toContain("paid 57");
+    expect(backend.log).toEqual(["details 57", "paid 57", "delivered 57", "details 57", "reload home"]);
+    expect(outbox.messages.get()).toEqual([]);
   });
 
   it("hands the fresh details on for the screen after an action went or had already happened", async () => {
@@ -287,7 +299,7 @@ describe("resuming after a failure in the middle", () => {
     await again.flush();
     expect(first.backend.log).toEqual(["details 57", "delivered 57", "details 57", "reload home"]);
     expect([first.backend.payments, first.backend.deliveries]).toEqual([1, 1]);
-    expect((await readOutbox(openOutboxStore(first.databaseName))).entries).toEqual([]);
+    expect((await readOutbox(openOutboxStore(first.databaseName), T0)).entries).toEqual([]);
   });
 
   it("a closing that failed after the payment went through sends the closing alone next time", async () => {
@@ -330,7 +342,29 @@ describe("owners", () => {
     expect(await reopened.hasWaiting()).toBe(true);
     expect(reopened.waiting.get().map((entry) => entry.orderId)).toEqual([57n]);
     // Who a kept action belongs to is nobody's business in the device log (logcat on Android).
-    expect(deviceLog.lines().some((line) => line.message.includes(OWNER.key))).toBe(false);
+    expect(deviceLog.lines().some((line) => line.message.includes("man:7"))).toBe(false);
+  });
+
+  it("never merges two men's same action on one order: each is his, and only his is sent", async () => {
+    const { backend, outbox } = rig();
+    backend.order(57n, { order_status: "picked_up" });
+    await outbox.keep(keep("paid", 57n, T0 - 60_000));
+    outbox.setOwner(OTHER_OWNER);
+    await outbox.keep(keep("paid", 57n, T0));
+    expect(outbox.waitingFor(57n).map((entry) => entry.doneAt)).toEqual([T0]);
+
+    // The order is the first man's: the second man's payment is refused to him alone.
+    await outbox.flush();
+    expect(backend.log).toEqual(["details 57"]);
+    expect(outbox.messages.get().map((note) => note.text)).toEqual([
+      "تعذر إرسال تأكيد الدفع للطلب #57: الطلب مسند إلى مندوب آخر",
+    ]);
+
+    outbox.setOwner(OWNER);
+    expect(outbox.waitingFor(57n).map((entry) => entry.doneAt)).toEqual([T0 - 60_000]);
+    expect(outbox.messages.get()).toEqual([]);
+    await outbox.flush();
+    expect([backend.payments, backend.deliveries, outbox.waitingCount.get()]).toEqual([1, 1, 0]);
   });
 
   it("stops before the next request when another man signs in during a flush", async () => {
@@ -401,21 +435,57 @@ describe("limits", () => {
     ]);
   });
 
-  it("no connection is not counted as a failed answer; only age ends such an action", async () => {
+  // Kept offline, the clock 25 h on: only an answer of the back-end may end it, never the lack of one.
+  it.each<[string, boolean, () => Error]>([
+    ["still no connection", true, connectionLost],
+    ["a session that could not be renewed", true, answered(401)],
+    ["a server failure", false, answered(500)],
+  ])("an action kept 25 h ago meeting %s: stays: %s", async (_case, stays, error) => {
     const r = rig();
-    r.backend.order(57n).fail("details 57", connectionLost, { times: MAX_FAILED_ANSWERS + 5 });
+    r.backend.order(57n).fail("details 57", error, { times: MAX_FAILED_ANSWERS + 5 });
     await r.outbox.keep(keep("picked_up"));
-    for (let attempt = 0; attempt < MAX_FAILED_ANSWERS + 3; attempt++) await r.outbox.flush();
-    r.clock.time = T0 + MAX_AGE_MS - 1;
+    for (let attempt = 0; attempt < MAX_FAILED_ANSWERS + 3 && stays; attempt++) await r.outbox.flush();
+    r.clock.time = T0 + 25 * 3_600_000;
+    await r.outbox.flush();
+    await r.restart().flush();
+    expect(r.outbox.waitingCount.get()).toBe(stays ? 1 : 0);
+    expect(r.outbox.messages.get().map((note) => note.text)).toEqual(
+      stays ? [] : ["تعذر إرسال تأكيد الاستلام للطلب #57: لم يصل إلى الخادم خلال 24 ساعة"],
+    );
+  });
+
+  it("an action kept offline for 25 h is sent once the connection returns", async () => {
+    const r = rig();
+    r.backend.order(57n).fail("details 57", connectionLost, { times: 3 });
+    await r.outbox.keep(keep("picked_up"));
+    await r.outbox.flush();
+    r.clock.time = T0 + 25 * 3_600_000;
+    await r.outbox.flush();
     await r.outbox.flush();
     expect(r.outbox.waitingCount.get()).toBe(1);
+    await fireRetry(r);
+    expect(r.backend.log.filter((line) => line === "picked_up 57")).toHaveLength(1);
+    expect([r.outbox.waitingCount.get(), r.outbox.messages.get()]).toEqual([0, []]);
+  });
 
-    r.clock.time = T0 + MAX_AGE_MS;
-    await r.outbox.flush();
-    expect(r.outbox.waitingCount.get()).toBe(0);
+  it(`keeps at most ${MAX_KEPT_ACTIONS} of a man's actions, and says so once when it is full`, async () => {
+    const r = rig();
+    for (let order = 1n; order <= BigInt(MAX_KEPT_ACTIONS); order++)
+      await r.outbox.keep(keep("picked_up", order));
+    for (let tap = 0; tap < 3; tap++)
+      await expect(r.outbox.keep(keep("paid", 1n))).rejects.toBeInstanceOf(OutboxFullError);
+    // The same action again is the one kept already, full or not.
+    expect((await r.outbox.keep(keep("picked_up", 1n))).orderId).toBe(1n);
+    expect([r.outbox.waitingCount.get(), r.outbox.keptStage(1n)]).toEqual([MAX_KEPT_ACTIONS, "picked_up"]);
     expect(r.outbox.messages.get().map((note) => note.text)).toEqual([
-      "تعذر إرسال تأكيد الاستلام للطلب #57: لم يصل إلى الخادم خلال 24 ساعة",
+      `تعذر حفظ تأكيد الدفع للطلب #1: ينتظر الإرسال ${MAX_KEPT_ACTIONS} إجراء، وهو أقصى ما يحفظه الجهاز`,
     ]);
+    const reopened = r.restart();
+    await reopened.load();
+    expect(reopened.messages.get()).toHaveLength(1);
+
+    r.outbox.setOwner(OTHER_OWNER);
+    await expect(r.outbox.keep(keep("paid", 1n))).resolves.toMatchObject({ orderId: 1n });
   });
 
   it("an old action is still tried once when the back-end is back, and goes if it can", async () => {

@@ -21,21 +21,29 @@ import {
   type KeptAction,
   newEntryId,
   newMessageId,
+  putAll,
   putEntry,
   readOutbox,
+  replaceAllWithMessages,
   replaceWithMessage,
   type StoredMessage,
 } from "./outbox_store";
 import { outboxTexts } from "./outbox_texts";
+import { isFormerOwnerKey, ownerKeyOfMan } from "./owner_key";
 
 /** The first automatic attempt comes this long after a keep or a failed flush... */
 export const FIRST_RETRY_MS = 5_000;
 /** ...each further one waits twice as long, up to this. */
 export const LAST_RETRY_MS = 5 * 60_000;
-/** A kept action older than this whose attempt fails leaves with a message: it needs a person now. */
+/**
+ * A kept action older than this that the back-end answers without deciding leaves with a message: it
+ * needs a person now. No connection ends nothing: the action waits for a back-end to answer.
+ */
 export const MAX_AGE_MS = 24 * 60 * 60_000;
 /** Answers without a decision (server failures, unreadable answers) one action may get before it leaves. */
 export const MAX_FAILED_ANSWERS = 50;
+/** Actions one man may have waiting; one more is refused, with a message, rather than fill the device. */
+export const MAX_KEPT_ACTIONS = 100;
 
 /** The back-end operations the outbox uses; `DataParser` is one. */
 export interface OutboxBackend {
@@ -62,11 +70,9 @@ export interface OutboxOptions {
   readonly onOrderDetails?: (orderId: bigint, details: OrderDetailsModel) => void;
 }
 
-/** Who is signed in. `key` identifies the man without being a secret (see `ownerKeyOf`). */
+/** Who is signed in: his id on the back-end (the profile's "id"), whatever phone he typed. */
 export interface OutboxOwner {
-  readonly key: string;
-  /** His id on the back-end, when known (the profile's "id"): an order assigned to another is not his. */
-  readonly deliveryManId?: bigint;
+  readonly deliveryManId: bigint;
 }
 
 /** A kept action as a screen shows it: "بانتظار الإرسال" with the time it was done. */
@@ -78,6 +84,14 @@ export type OutboxMessage = Pick<StoredMessage, "id" | "orderId" | "action" | "t
 export class NoOwnerError extends Error {
   override name = "NoOwnerError";
 }
+
+/** He has `MAX_KEPT_ACTIONS` waiting already: this one was not kept (a message says so). */
+export class OutboxFullError extends Error {
+  override name = "OutboxFullError";
+}
+
+const keyOf = (owner: OutboxOwner | undefined): string | undefined =>
+  owner === undefined ? undefined : ownerKeyOfMan(owner.deliveryManId);
 
 const defaultSchedule: Schedule = (run, ms) => {
   const timer = setTimeout(run, ms);
@@ -137,7 +151,7 @@ export class Outbox {
 
   /** The signed-in man's kept actions, in the order they will be sent. */
   readonly waiting = computed((): readonly WaitingAction[] => {
-    const key = this.owner.get()?.key;
+    const key = keyOf(this.owner.get());
     return key === undefined ? [] : this.entries.filter((entry) => entry.owner === key);
   });
 
@@ -146,7 +160,7 @@ export class Outbox {
 
   /** Why his actions left unsent, oldest first, until he dismisses them. */
   readonly messages = computed((): readonly OutboxMessage[] => {
-    const key = this.owner.get()?.key;
+    const key = keyOf(this.owner.get());
     return key === undefined ? [] : this.allMessages.filter((message) => message.owner === key);
   });
 
@@ -217,9 +231,9 @@ export class Outbox {
    * others' stay stored for them. A flush under way for someone else stops before its next request.
    */
   setOwner(owner: OutboxOwner | undefined): void {
-    const before = this.owner.get()?.key;
+    const before = keyOf(this.owner.get());
     runInAction(() => this.owner.set(owner));
-    if (before === owner?.key) return;
+    if (before === keyOf(owner)) return;
     this.stopRetry();
     this.failures = 0;
   }
@@ -237,17 +251,20 @@ export class Outbox {
   async keep(action: { orderId: bigint; action: OutboxAction; doneAt: number }): Promise<WaitingAction> {
     const owner = this.owner.get();
     if (owner === undefined) throw new NoOwnerError("An action can be kept only for someone signed in");
+    const key = ownerKeyOfMan(owner.deliveryManId);
     await this.load();
     const kept = await this.serial(async () => {
-      const same = this.entries.find(
-        (entry) =>
-          entry.owner === owner.key && entry.orderId === action.orderId && entry.action === action.action,
-      );
+      const his = this.entries.filter((entry) => entry.owner === key);
+      const same = his.find((entry) => entry.orderId === action.orderId && entry.action === action.action);
       if (same !== undefined) return same;
+      if (his.length >= MAX_KEPT_ACTIONS) {
+        await this.tellFull(key, action);
+        throw new OutboxFullError(`${MAX_KEPT_ACTIONS} actions wait already`);
+      }
       const keptAt = this.now();
       const entry: KeptAction = {
         id: newEntryId(),
-        owner: owner.key,
+        owner: key,
         orderId: action.orderId,
         action: action.action,
         doneAt: action.doneAt,
@@ -287,6 +304,42 @@ export class Outbox {
   /** Starts a flush without waiting for it (on comeback, at sign-in); a failure goes to the device log. */
   startFlush(): void {
     this.flush().catch((error: unknown) => deviceLog.error("Outbox: the flush failed", error));
+  }
+
+  /**
+   * After he signed in: the actions a former version kept under his phone (in any of the forms he may
+   * have typed it) become his, so nothing kept before an update is lost. `formerKeys` is asked only
+   * when such actions are stored. Resolves with how many were taken up.
+   */
+  async adoptFormer(deliveryManId: bigint, formerKeys: () => Promise<ReadonlySet<string>>): Promise<number> {
+    await this.load();
+    return this.serial(async () => {
+      const former = (item: { owner: string }) => isFormerOwnerKey(item.owner);
+      const entries = this.entries.filter(
+        (entry) =>
+          former(entry) && (entry.deliveryManId === undefined || entry.deliveryManId === deliveryManId),
+      );
+      const messages = this.allMessages.filter(former);
+      if (entries.length === 0 && messages.length === 0) return 0;
+      const keys = await formerKeys();
+      const owner = ownerKeyOfMan(deliveryManId);
+      const adopted = entries
+        .filter((entry) => entry.deliveryManId === deliveryManId || keys.has(entry.owner))
+        .map((entry): KeptAction => ({ ...entry, owner, deliveryManId }));
+      const told = messages
+        .filter((message) => keys.has(message.owner))
+        .map((message): StoredMessage => ({ ...message, owner }));
+      if (adopted.length === 0 && told.length === 0) return 0;
+      await putAll(this.store, adopted, told);
+      const adoptedById = new Map(adopted.map((entry) => [entry.id, entry]));
+      const toldById = new Map(told.map((message) => [message.id, message]));
+      runInAction(() => {
+        this.entries.replace(this.entries.map((entry) => adoptedById.get(entry.id) ?? entry));
+        this.allMessages.replace(this.allMessages.map((message) => toldById.get(message.id) ?? message));
+      });
+      deviceLog.info(`Outbox: ${adopted.length} kept actions of a former version taken up`);
+      return adopted.length;
+    });
   }
 
   /** Resolves once no flush is under way; starts none. */
@@ -346,9 +399,10 @@ export class Outbox {
    */
   private async sendAll(owner: OutboxOwner): Promise<"all sent" | "some stay" | "owner changed"> {
     const passedOver = new Set<bigint>();
+    const key = ownerKeyOfMan(owner.deliveryManId);
     for (;;) {
-      if (this.owner.get()?.key !== owner.key) return "owner changed";
-      const entry = this.waitingOf(owner.key).find((waiting) => !passedOver.has(waiting.orderId));
+      if (keyOf(this.owner.get()) !== key) return "owner changed";
+      const entry = this.waitingOf(owner).find((waiting) => !passedOver.has(waiting.orderId));
       if (entry === undefined) return passedOver.size > 0 ? "some stay" : "all sent";
       const result = await this.step(entry, owner);
       switch (result.kind) {
@@ -385,7 +439,7 @@ export class Outbox {
   private async step(entry: KeptAction, owner: OutboxOwner): Promise<StepResult> {
     const guarded = <T>(request: () => Promise<T>): Promise<T> => {
       // Another man signed in: the client now carries his token, and this entry is not his.
-      if (this.owner.get()?.key !== owner.key) throw new OwnerChangedError();
+      if (keyOf(this.owner.get()) !== keyOf(owner)) throw new OwnerChangedError();
       return request();
     };
     let details: OrderDetailsModel;
@@ -396,7 +450,7 @@ export class Outbox {
     }
     const order = details.order;
     if (order === undefined) return { kind: "undecided", error: new Error("the details hold no order") };
-    const plan = planFor(entry.action, order, entry.deliveryManId ?? owner.deliveryManId);
+    const plan = planFor(entry.action, order, owner.deliveryManId);
     if (plan.kind === "already done") return { kind: "already done", details };
     if (plan.kind === "drop")
       return {
@@ -434,7 +488,7 @@ export class Outbox {
 
   /** As online: the details again (for a screen showing the order), and after a payment the home list. */
   private async followUp(entry: KeptAction, owner: OutboxOwner): Promise<void> {
-    if (this.owner.get()?.key === owner.key) {
+    if (keyOf(this.owner.get()) === keyOf(owner)) {
       try {
         const details = await this.backend.getOrderDetails(entry.orderId);
         this.tell(() => this.onOrderDetails?.(entry.orderId, details));
@@ -446,14 +500,18 @@ export class Outbox {
     if (entry.action === "paid") this.tell(() => this.reloadOrders?.());
   }
 
-  /** A failed attempt; past the limits the action leaves with a message instead of trying for ever. */
+  /**
+   * A failed attempt; past the limits the action leaves with a message instead of trying for ever.
+   * Only answers count: without a connection nobody has said anything about it, however long it waits.
+   */
   private async failed(entry: KeptAction, answered: boolean): Promise<void> {
-    const failedAnswers = entry.failedAnswers + (answered ? 1 : 0);
+    if (!answered) return;
+    const failedAnswers = entry.failedAnswers + 1;
     if (this.now() - entry.keptAt >= MAX_AGE_MS) {
       await this.leave(entry, outboxTexts.tooOld(entry.action, entry.orderId, MAX_AGE_MS / 3_600_000));
     } else if (failedAnswers >= MAX_FAILED_ANSWERS) {
       await this.leave(entry, outboxTexts.tooManyFailures(entry.action, entry.orderId, failedAnswers));
-    } else if (answered) {
+    } else {
       const counted: KeptAction = { ...entry, failedAnswers };
       await this.serial(async () => {
         await putEntry(this.store, counted);
@@ -474,16 +532,7 @@ export class Outbox {
 
   private async leave(entry: KeptAction, text: string): Promise<void> {
     await this.serial(async () => {
-      const at = this.now();
-      const message: StoredMessage = {
-        id: newMessageId(),
-        owner: entry.owner,
-        orderId: entry.orderId,
-        action: entry.action,
-        text,
-        at,
-        sequence: this.nextSequence(at),
-      };
+      const message = this.newMessage(entry.owner, entry.orderId, entry.action, text);
       await replaceWithMessage(this.store, entry.id, message);
       runInAction(() => {
         this.forget(entry.id);
@@ -492,13 +541,55 @@ export class Outbox {
     });
   }
 
+  /** Who is told that `action` could not be kept: once per order and action, not at every tap. */
+  private async tellFull(owner: string, action: { orderId: bigint; action: OutboxAction }): Promise<void> {
+    const text = outboxTexts.full(action.action, action.orderId, MAX_KEPT_ACTIONS);
+    deviceLog.error(`Outbox: ${action.action} of order ${action.orderId} not kept, ${MAX_KEPT_ACTIONS} wait`);
+    if (this.allMessages.some((message) => message.owner === owner && message.text === text)) return;
+    const message = this.newMessage(owner, action.orderId, action.action, text);
+    await replaceAllWithMessages(this.store, [], [message]);
+    runInAction(() => this.allMessages.push(message));
+  }
+
+  private newMessage(
+    owner: string,
+    orderId: bigint | undefined,
+    action: OutboxAction | undefined,
+    text: string,
+  ): StoredMessage {
+    const at = this.now();
+    return { id: newMessageId(), owner, orderId, action, text, at, sequence: this.nextSequence(at) };
+  }
+
+  /**
+   * Reads the store, and mends what it found: an entry that does not read is set aside (its man is told
+   * which order it was), and one kept "later" than now ages from now.
+   */
   private async reload(): Promise<void> {
-    const { entries, messages } = await readOutbox(this.store);
+    const now = this.now();
+    const { entries, messages, unreadEntries, unreadMessages, keptAhead } = await readOutbox(this.store, now);
     for (const item of [...entries, ...messages])
       this.lastSequence = Math.max(this.lastSequence, item.sequence);
+    const notices = unreadEntries.flatMap((unread) =>
+      unread.owner === undefined
+        ? []
+        : [this.newMessage(unread.owner, unread.orderId, unread.action, outboxTexts.unreadable(unread))],
+    );
+    if (unreadEntries.length > 0 || unreadMessages.length > 0) {
+      deviceLog.error(
+        `Outbox: set aside ${unreadEntries.length} kept actions and ${unreadMessages.length} messages that do not read` +
+          `${unreadEntries.map((unread) => (unread.orderId === undefined ? "" : ` (order ${unread.orderId})`)).join("")}`,
+      );
+      await replaceAllWithMessages(
+        this.store,
+        [...unreadEntries.map((unread) => unread.id), ...unreadMessages],
+        notices,
+      );
+    }
+    if (keptAhead.length > 0) await putAll(this.store, keptAhead, []);
     runInAction(() => {
       this.entries.replace(entries);
-      this.allMessages.replace(messages);
+      this.allMessages.replace([...messages, ...notices]);
     });
   }
 
@@ -507,8 +598,12 @@ export class Outbox {
     if (index >= 0) this.entries.splice(index, 1);
   }
 
-  private waitingOf(owner: string): KeptAction[] {
-    return this.entries.filter((entry) => entry.owner === owner).sort(bySequence);
+  /** His, and only his: the key and the id the entry carries both name him. */
+  private waitingOf(owner: OutboxOwner): KeptAction[] {
+    const key = ownerKeyOfMan(owner.deliveryManId);
+    return this.entries
+      .filter((entry) => entry.owner === key && entry.deliveryManId === owner.deliveryManId)
+      .sort(bySequence);
   }
 
   private nextSequence(time: number): number {

@@ -11,9 +11,9 @@ import { isJsonObject } from "../../models/reading_rules";
 import { Outbox, type OutboxBackend, type OutboxOptions, type Schedule } from "./outbox";
 import { openOutboxStore } from "./outbox_store";
 
-/** The man signed in for most tests, and his id on the back-end. */
-export const OWNER = { key: "owner-khaled", deliveryManId: 7n } as const;
-export const OTHER_OWNER = { key: "owner-samir", deliveryManId: 8n } as const;
+/** The man signed in for most tests, by his id on the back-end, and another. */
+export const OWNER = { deliveryManId: 7n } as const;
+export const OTHER_OWNER = { deliveryManId: 8n } as const;
 
 export const T0 = Date.UTC(2025, 2, 10, 12, 0, 0);
 

@@ -34,6 +34,12 @@ export const outboxTexts = {
     unsent(action, orderId, `لم يصل إلى الخادم خلال ${hours} ساعة`),
   tooManyFailures: (action: OutboxAction, orderId: bigint, attempts: number) =>
     unsent(action, orderId, `فشل الخادم في استلامه ${attempts} مرة`),
+  /** He has the most actions waiting that the device keeps for one man: this one was not kept. */
+  full: (action: OutboxAction, orderId: bigint, most: number) =>
+    `تعذر حفظ ${actionTexts[action]} للطلب #${orderId}: ينتظر الإرسال ${most} إجراء، وهو أقصى ما يحفظه الجهاز`,
+  /** A kept action that no longer reads (corrupted, or written by something else): it was set aside. */
+  unreadable: ({ action, orderId }: { action?: OutboxAction; orderId?: bigint }) =>
+    `تعذر إرسال ${action === undefined ? "إجراء محفوظ" : actionTexts[action]}${orderId === undefined ? "" : ` للطلب #${orderId}`}: تعذرت قراءته من الجهاز`,
   /** The payment is recorded; only the closing of the order was refused. */
   deliveredRefused: (orderId: bigint, status: number) =>
     `تم تسجيل الدفع للطلب #${orderId}، لكن تعذر تسجيل التوصيل: رفضه الخادم (${status})`,

@@ -1,5 +1,6 @@
 import { action, observable, runInAction } from "mobx";
 import { FormKey } from "../../../core/widgets/form_key";
+import { DataParser } from "../../../data/online/data_parser";
 import { NetworkRequest } from "../../../data/online/network_request";
 import { appNavigator, Controller } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
@@ -38,7 +39,11 @@ export class LoginController extends Controller {
     }
     NetworkRequest.createClientInstance(token);
     runInAction(() => signInNotice.set(undefined));
-    this.launch(() => outboxSignedIn(phone), "The kept actions could not be taken up");
+    this.launch(async () => {
+      const { id } = await new DataParser().getProfile();
+      if (id === undefined) throw new Error("the profile names no id");
+      await outboxSignedIn({ id, phone });
+    }, "The kept actions could not be taken up");
     appNavigator.toNamed("/home");
     if (this.saveSignIn.get()) await this.saveSignInInfo();
   }

@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useRef } from "react";
+import { DataParser } from "../../../data/online/data_parser";
 import { NetworkRequest } from "../../../data/online/network_request";
 import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
@@ -17,9 +18,13 @@ export async function autoSignIn(): Promise<boolean> {
   const token = await new AuthFunctions().getToken(password, phone);
   if (token === undefined) return false;
   NetworkRequest.createClientInstance(token);
-  outboxSignedIn(phone).catch((error: unknown) =>
-    deviceLog.error("The kept actions could not be taken up", error),
-  );
+  new DataParser()
+    .getProfile()
+    .then(({ id }) => {
+      if (id === undefined) throw new Error("the profile names no id");
+      return outboxSignedIn({ id, phone });
+    })
+    .catch((error: unknown) => deviceLog.error("The kept actions could not be taken up", error));
   return true;
 }
 
