@@ -8,6 +8,7 @@ import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
 import { dialablePhone } from "../../../core/functions/returns/dialable_phone";
 import { useIsMobile } from "../../../core/functions/returns/is_mobile";
+import { clockText } from "../../../core/values/clock_text";
 import { numberText } from "../../../core/values/number_value";
 import { AppButton } from "../../../core/widgets/app_button";
 import { Label } from "../../../core/widgets/label";
@@ -214,12 +215,11 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
   );
 });
 
-const clock = new Intl.DateTimeFormat("ar-EG", { hour: "numeric", minute: "2-digit" });
 const keptNames = { picked_up: "الاستلام", paid: "الدفع" } as const;
 
-/** "تأكيد الدفع بانتظار الإرسال (١٠:٤٢ ص)": what was done without a connection, and when. */
+/** "تأكيد الدفع بانتظار الإرسال (10:42 ص)": what was done without a connection, and when. */
 export function waitingLine(kept: WaitingAction): string {
-  return `تأكيد ${keptNames[kept.action]} ${WAITING_TEXT} (${clock.format(kept.doneAt)})`;
+  return `تأكيد ${keptNames[kept.action]} ${WAITING_TEXT} (${clockText(kept.doneAt)})`;
 }
 
 /** A stage or payment button: a tap in the middle of a burst of taps does not act (see `PressGuard`). */
