@@ -24,6 +24,7 @@ import { WAITING_TEXT, type WaitingAction } from "../../../services/outbox/index
 import { HomeController } from "../../home/controllers/home_controller";
 import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderDetailsController, orderLabel } from "../controllers/order_details_controller";
+import { AddressDirections, RestaurantDirections } from "./directions_button";
 import css from "./order_details_view.module.css";
 import {
   fullName,
@@ -334,6 +335,7 @@ const RestaurantCard = observer(function RestaurantCard({ controller }: Blocks):
         <LabelStyle text="يغلق" style={styles.body} />
         <LabelStyle text={restaurant?.restaurant_closing_time ?? ""} style={styles.body} />
       </div>
+      <RestaurantDirections controller={controller} />
     </Card>
   );
 });
@@ -382,6 +384,7 @@ const AddressCard = observer(function AddressCard({ controller }: Blocks): React
       <Line text={address?.address ?? ""} typed />
       <Line text={address?.contact_person_name ?? ""} typed />
       <Line text={dialablePhone(address?.contact_person_number) ?? ""} number />
+      <AddressDirections controller={controller} />
     </Card>
   );
 });
