@@ -89,4 +89,33 @@ test.describe("within reach", () => {
     await button.click();
     await expect(page).toHaveURL(/#\/home$/);
   });
+
+  test("at 200 % zoom the order screen puts its facts under the order number and keeps phone numbers whole", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo);
+    const viewport = page.viewportSize() ?? { width: 411, height: 891 };
+    await page.setViewportSize({
+      width: Math.round(viewport.width / 2),
+      height: Math.round(viewport.height / 2),
+    });
+    const card = home(page).locator('a[href^="#/order-details/"]').first();
+    await card.click();
+    const order = page.locator('[data-route="/order-details"]');
+    await expect(order.getByRole("table")).toBeAttached();
+
+    const heading = await order.getByRole("heading", { level: 1 }).boundingBox();
+    const facts = await order.locator("dl").first().boundingBox();
+    expect(facts?.y).toBeGreaterThanOrEqual((heading?.y ?? 0) + (heading?.height ?? 0));
+
+    // A number broken over two lines reads as two numbers: each phone stays on one line.
+    const customer = order.getByRole("region", { name: "معلومات العميل" });
+    const phone = customer.locator('p[dir="ltr"]');
+    await phone.scrollIntoViewIfNeeded();
+    const lineHeight = await phone.evaluate((element) =>
+      Number.parseFloat(getComputedStyle(element).lineHeight),
+    );
+    expect((await phone.boundingBox())?.height).toBeLessThan(lineHeight * 1.5);
+  });
 });
