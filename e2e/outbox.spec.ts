@@ -88,7 +88,9 @@ test("sign-out with a waiting action asks first, and the action stays for the sa
   await topRoute(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
   await expect(page.getByRole("dialog").getByText(`${WAITING}: 1`)).toBeVisible();
   await page.getByRole("dialog").getByRole("button", { name: "تسجيل خروج" }).click();
-  await expect(page.getByRole("alertdialog").getByText("لديك إجراءات لم ترسل بعد")).toBeVisible();
+  await expect(page.getByRole("alertdialog")).toContainText(
+    `${WAITING}: 1. ستبقى محفوظة على هذا الهاتف باسمك، وترسل عند تسجيل دخولك القادم.`,
+  );
   await page.getByRole("alertdialog").getByRole("button", { name: "نعم" }).click();
   await expect(page).toHaveURL(/#\/login$/);
 

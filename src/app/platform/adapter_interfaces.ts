@@ -3,6 +3,7 @@
  * (under `native/`, loaded only inside the shell) and the tests' doubles all import these, so no
  * implementation needs another's module.
  */
+import type { MapPlace } from "./map_place";
 
 /** The protected store of the saved sign-in details ("email", "password"). */
 export interface CredentialStore {
@@ -30,4 +31,6 @@ export interface PushMessaging {
 /** Hands a link (a telephone number, say) to whatever the device opens it with. */
 export interface UrlLauncher {
   launch(url: URL): Promise<boolean>;
+  /** The link that opens a place in a maps app, in the form this device understands. */
+  placeLink(place: MapPlace): URL;
 }

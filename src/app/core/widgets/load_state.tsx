@@ -1,6 +1,7 @@
 import refreshIcon from "@material-design-icons/svg/filled/refresh.svg";
 import { observer } from "mobx-react-lite";
 import type { ReactElement, ReactNode } from "react";
+import { clockText } from "../values/clock_text";
 import { type NumberValue, numberText } from "../values/number_value";
 import css from "./load_state.module.css";
 import { MaterialIcon } from "./material_icon";
@@ -21,8 +22,6 @@ export const NOT_LOADED = "--";
 export function loadFailedText(what: string): string {
   return `تعذر تحميل ${what}`;
 }
-
-const clock = new Intl.DateTimeFormat("ar-EG", { hour: "numeric", minute: "2-digit" });
 
 /** An amount in its text form once loaded, "--" before. */
 export function loadedAmount(value: NumberValue | undefined, status: LoadStatus): string {
@@ -78,7 +77,7 @@ export const StaleBanner = observer(function StaleBanner({
   return (
     <div className={css.stale} role="status" data-stale>
       <span className={css.staleText}>
-        {STALE_TEXT} · آخر تحديث {clock.format(status.loadedAt)}
+        {STALE_TEXT} · آخر تحديث {clockText(status.loadedAt)}
       </span>
       <button type="button" className={css.staleRetry} onClick={onRetry}>
         {RETRY_TEXT}

@@ -41,16 +41,24 @@ export const notices = {
   },
 };
 
-/** Over every screen: the newest notice, and a line while the device has no network. */
+/**
+ * A line at the top while the device has no network. It takes its own room in the page, above the
+ * screens, which it pushes down: laid over them it would hide the top of the first card.
+ */
+export const OfflineLine = observer(function OfflineLine(): ReactElement | null {
+  if (isOnline.get()) return null;
+  return (
+    <p className={css.offline} role="status">
+      {OFFLINE_TEXT}
+    </p>
+  );
+});
+
+/** Over every screen, at the bottom: the newest notice. */
 export const NoticeArea = observer(function NoticeArea(): ReactElement {
   const notice = current.get();
   return (
     <div className={css.area}>
-      {isOnline.get() ? null : (
-        <p className={css.offline} role="status">
-          {OFFLINE_TEXT}
-        </p>
-      )}
       <div className={css.live} role="status" aria-live="polite">
         {notice === undefined ? null : (
           <div className={css.notice}>

@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { AlertDialog } from "radix-ui";
 import { type ReactElement, useRef } from "react";
 import { appNavigator } from "../../framework";
@@ -11,13 +12,21 @@ import css from "./state_handler.module.css";
 export const SIGN_OUT_TITLE = "تسجيل الخروج";
 export const SIGN_OUT_QUESTION = "هل أنت متأكد من رغبتك في تسجيل الخروج؟";
 
+/** A fixed text, or one read while the dialog is open (and followed if it reads observable values). */
+export type Warning = string | (() => string | undefined);
+
 interface ConfirmDialogProps {
   action: () => void;
   close: () => void;
-  warning: string | undefined;
+  warning: Warning | undefined;
 }
 
-function ConfirmDialog({ action, close, warning }: ConfirmDialogProps): ReactElement {
+const ConfirmDialog = observer(function ConfirmDialog({
+  action,
+  close,
+  warning: given,
+}: ConfirmDialogProps): ReactElement {
+  const warning = typeof given === "function" ? given() : given;
   // The action (signing out) clears the whole stack, dialog included; a second tap must not run it again.
   const confirmed = useRef(false);
   const returnFocus = useFocusReturn();
@@ -51,13 +60,13 @@ function ConfirmDialog({ action, close, warning }: ConfirmDialogProps): ReactEle
       </AlertDialog.Portal>
     </AlertDialog.Root>
   );
-}
+});
 
 /**
  * Asks to confirm signing out. "نعم" runs `action` and leaves the dialog open (the action clears the
  * stack); "لا", the back action, Escape and a tap outside close it and do nothing else. A `warning`
- * (actions not yet sent) stands above the question.
+ * (actions not yet sent) stands above the question; given as a function, it follows what it reads.
  */
-export function areYouSure(action: () => void, warning?: string): void {
+export function areYouSure(action: () => void, warning?: Warning): void {
   appNavigator.showOverlay((close) => <ConfirmDialog action={action} close={close} warning={warning} />);
 }

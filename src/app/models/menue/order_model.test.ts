@@ -231,9 +231,11 @@ describe("Food.mealImage", () => {
     expect(deployment.imageBaseUrl).toMatch(/\/storage\/app\/public$/);
   });
 
-  it("points at /product/null for a food without an image", () => {
-    expect(Food.fromJson({ ...foodJson(), image: null }).mealImage).toBe(
-      `${deployment.imageBaseUrl}/product/null`,
-    );
+  it.each([
+    ["null", { ...foodJson(), image: null }],
+    ["an empty text", { ...foodJson(), image: "" }],
+    ["not given", (({ image: _image, ...rest }) => rest)(foodJson())],
+  ])("gives no address for a food whose image is %s, never one ending in /product/null", (_case, json) => {
+    expect(Food.fromJson(json).mealImage).toBeUndefined();
   });
 });

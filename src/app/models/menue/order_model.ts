@@ -48,9 +48,13 @@ const foodTable = {
 } as const;
 
 export class Food extends recordClass("Food", foodTable) {
-  /** Where the order card loads the picture from; a food without an image points at ".../product/null". */
-  get mealImage(): string {
-    return `${deployment.imageBaseUrl}/product/${this.image ?? "null"}`;
+  /**
+   * Where the order card loads the picture from; nothing for a food without an image, which gets the
+   * placeholder instead of a request for ".../product/null" that can only fail.
+   */
+  get mealImage(): string | undefined {
+    const image = this.image;
+    return image === undefined || image === "" ? undefined : `${deployment.imageBaseUrl}/product/${image}`;
   }
 }
 

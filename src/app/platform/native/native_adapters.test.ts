@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceLog } from "../device_log";
+import { MapPlace } from "../map_place";
 import { testPushOptions as pushOptions } from "../testing/push_options";
 import { NativeCredentialStore } from "./native_credential_store";
 import { NativePushMessaging } from "./native_push_messaging";
@@ -176,5 +177,12 @@ describe("NativeUrlLauncher", () => {
     const launched = await new NativeUrlLauncher().launch(new URL("tel:%200100"));
     expect(open).toHaveBeenCalledWith("tel:%200100", "_system");
     expect(launched).toBe(true);
+  });
+
+  it("makes a place a geo: link, which any maps app on the phone takes", () => {
+    const place = MapPlace.of("30.0385", "31.2109", "كشري");
+    expect(place === undefined ? undefined : new NativeUrlLauncher().placeLink(place).href).toBe(
+      "geo:30.0385,31.2109?q=30.0385,31.2109(%D9%83%D8%B4%D8%B1%D9%8A)",
+    );
   });
 });

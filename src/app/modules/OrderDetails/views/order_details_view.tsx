@@ -8,6 +8,7 @@ import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
 import { dialablePhone } from "../../../core/functions/returns/dialable_phone";
 import { useIsMobile } from "../../../core/functions/returns/is_mobile";
+import { clockText } from "../../../core/values/clock_text";
 import { numberText } from "../../../core/values/number_value";
 import { AppButton } from "../../../core/widgets/app_button";
 import { Label } from "../../../core/widgets/label";
@@ -23,6 +24,7 @@ import { WAITING_TEXT, type WaitingAction } from "../../../services/outbox/index
 import { HomeController } from "../../home/controllers/home_controller";
 import { HomeAppBar } from "../../home/widgets/home_app_bar";
 import { OrderDetailsController, orderLabel } from "../controllers/order_details_controller";
+import { AddressDirections, RestaurantDirections } from "./directions_button";
 import css from "./order_details_view.module.css";
 import {
   fullName,
@@ -214,12 +216,11 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
   );
 });
 
-const clock = new Intl.DateTimeFormat("ar-EG", { hour: "numeric", minute: "2-digit" });
 const keptNames = { picked_up: "الاستلام", paid: "الدفع" } as const;
 
-/** "تأكيد الدفع بانتظار الإرسال (١٠:٤٢ ص)": what was done without a connection, and when. */
+/** "تأكيد الدفع بانتظار الإرسال (10:42 ص)": what was done without a connection, and when. */
 export function waitingLine(kept: WaitingAction): string {
-  return `تأكيد ${keptNames[kept.action]} ${WAITING_TEXT} (${clock.format(kept.doneAt)})`;
+  return `تأكيد ${keptNames[kept.action]} ${WAITING_TEXT} (${clockText(kept.doneAt)})`;
 }
 
 /** A stage or payment button: a tap in the middle of a burst of taps does not act (see `PressGuard`). */
@@ -334,6 +335,7 @@ const RestaurantCard = observer(function RestaurantCard({ controller }: Blocks):
         <LabelStyle text="يغلق" style={styles.body} />
         <LabelStyle text={restaurant?.restaurant_closing_time ?? ""} style={styles.body} />
       </div>
+      <RestaurantDirections controller={controller} />
     </Card>
   );
 });
@@ -382,6 +384,7 @@ const AddressCard = observer(function AddressCard({ controller }: Blocks): React
       <Line text={address?.address ?? ""} typed />
       <Line text={address?.contact_person_name ?? ""} typed />
       <Line text={dialablePhone(address?.contact_person_number) ?? ""} number />
+      <AddressDirections controller={controller} />
     </Card>
   );
 });

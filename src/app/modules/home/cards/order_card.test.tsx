@@ -40,11 +40,12 @@ describe("OrderCard", () => {
     expect(within(link).getByText("x 2")).toBeTruthy();
     expect(within(link).getByText("x 3")).toBeTruthy();
 
+    // A food without an image asks for nothing (never ".../product/null"): its box shows the placeholder.
     const pictures = link.querySelectorAll("img");
-    expect(pictures).toHaveLength(3);
-    expect(pictures[0]?.getAttribute("src")).toBe(`${deployment.imageBaseUrl}/product/a.png`);
-    // A food without an image still asks for ".../product/null", and shows the broken-image icon when that fails.
-    expect(pictures[2]?.getAttribute("src")).toBe(`${deployment.imageBaseUrl}/product/null`);
+    expect(Array.from(pictures, (picture) => picture.getAttribute("src"))).toEqual([
+      `${deployment.imageBaseUrl}/product/a.png`,
+      `${deployment.imageBaseUrl}/product/b.png`,
+    ]);
     for (const picture of pictures) {
       expect(picture.getAttribute("loading")).toBe("lazy");
       expect(picture.getAttribute("decoding")).toBe("async");
@@ -70,7 +71,7 @@ describe("OrderCard", () => {
     const { container } = render(<OrderCard order={threeItems} />);
     const boxes = () => Array.from(container.querySelectorAll("img")).map((img) => img.parentElement);
     const icons = () => boxes().map((box) => box?.querySelectorAll("[aria-hidden='true']").length);
-    expect(icons()).toEqual([1, 1, 1]);
+    expect(icons()).toEqual([1, 1]);
 
     const [first, second] = Array.from(container.querySelectorAll("img"));
     if (first === undefined || second === undefined) throw new Error("pictures missing");
@@ -78,7 +79,7 @@ describe("OrderCard", () => {
     fireEvent.error(second);
     expect(first.parentElement?.querySelectorAll("[aria-hidden='true']")).toHaveLength(0);
     // The failed picture is gone; its box keeps the icon at the same size.
-    expect(container.querySelectorAll("img")).toHaveLength(2);
+    expect(container.querySelectorAll("img")).toHaveLength(1);
   });
 
   it("opens the order's details with its id, from a tap and from the keyboard", async () => {

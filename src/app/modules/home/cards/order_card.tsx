@@ -11,6 +11,7 @@ import { orderStatus } from "../../../core/widgets/order_status";
 import { Sizer } from "../../../core/widgets/sizer";
 import { addressOf, appNavigator } from "../../../framework";
 import type { Details, OrderModel } from "../../../models/menue/order_model";
+import { openedFromList } from "../../../services/opened_from_list";
 import { appOutbox } from "../../../services/outbox/app_outbox";
 import { WAITING_TEXT } from "../../../services/outbox/index";
 import { MealPicture } from "../widgets/meal_picture";
@@ -66,7 +67,10 @@ export const OrderCard = observer(function OrderCard({ order }: OrderCardProps):
       event.detail > 0 &&
       start !== undefined &&
       Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX;
-    if (!dragged) appNavigator.toNamed(ORDER_DETAILS, id);
+    if (dragged) return;
+    // The order screen reads what its details record lacks (the restaurant's position) from this.
+    openedFromList.open(order);
+    appNavigator.toNamed(ORDER_DETAILS, id);
   };
   return (
     <a

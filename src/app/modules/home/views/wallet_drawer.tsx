@@ -1,8 +1,10 @@
+import historyIcon from "@material-design-icons/svg/filled/history.svg";
 import { Dialog } from "radix-ui";
-import { type ReactElement, type TouchEvent, useLayoutEffect, useRef } from "react";
+import { type MouseEvent, type ReactElement, type TouchEvent, useLayoutEffect, useRef } from "react";
 import { useFocusReturn } from "../../../core/widgets/focus_return";
+import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { Scrim } from "../../../core/widgets/scrim";
-import { appNavigator } from "../../../framework";
+import { addressOf, appNavigator } from "../../../framework";
 import css from "./wallet_drawer.module.css";
 import { WalletPanel } from "./wallet_page";
 
@@ -10,6 +12,27 @@ import { WalletPanel } from "./wallet_page";
 const CLOSE_DRAG_PX = 56;
 
 let isOpen = false;
+
+const ORDER_HISTORY = "/order-history";
+export const HISTORY_TEXT = "الطلبات السابقة";
+
+/** The home screen's way to the delivered orders; the history's back button returns home. */
+function HistoryLink({ close }: { close: () => void }): ReactElement {
+  const open = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    // The drawer goes first, so the back action on the history screen leads home, not to the drawer.
+    close();
+    appNavigator.toNamed(ORDER_HISTORY);
+  };
+  return (
+    <nav className={css.links} aria-label="التنقل">
+      <a className={css.link} href={addressOf({ name: ORDER_HISTORY, argument: undefined })} onClick={open}>
+        <MaterialIcon src={historyIcon} />
+        <span>{HISTORY_TEXT}</span>
+      </a>
+    </nav>
+  );
+}
 
 function WalletDrawer({ close }: { close: () => void }): ReactElement {
   const dragStart = useRef<number | undefined>(undefined);
@@ -51,6 +74,7 @@ function WalletDrawer({ close }: { close: () => void }): ReactElement {
           onTouchMove={onTouchMove}
         >
           <Dialog.Title className="visually-hidden">المحفظة</Dialog.Title>
+          <HistoryLink close={close} />
           <WalletPanel />
         </Dialog.Content>
       </Dialog.Portal>

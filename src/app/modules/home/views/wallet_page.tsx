@@ -13,7 +13,7 @@ export const WalletPanel = observer(function WalletPanel({ landmark = false }: {
       profile={home.profile.get()}
       status={home.profileLoads}
       onRetry={() => home.launch(() => home.getProfile(), "Loading the profile failed")}
-      waitingCount={appOutbox.waitingCount.get()}
+      waitingCount={() => appOutbox.waitingCount.get()}
       landmark={landmark}
     />
   );

@@ -1,11 +1,14 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { json, settle } from "../../../../test/fake_back_end";
 import { appNavigator } from "../../../framework";
+import { RouteStack } from "../../../framework/route_stack";
 import { credentialStore } from "../../../platform/credential_store";
 import { homeBackEnd, homeController, openHome, renderApp } from "../../home/testing/harness";
 import { splashScreen } from "../../login/taps/splash_screen";
+import { TreasuryReviewView } from "./treasury_review_view";
 
 const tiles = () =>
   ["الكاش في اليد", "اجمالي ارباح اليوم", "يتم تسليم"].map(
@@ -77,5 +80,47 @@ describe("TreasuryReviewView", () => {
     await userEvent.click(screen.getByRole("button", { name: "نعم" }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(appNavigator.currentRoute?.name).toBe("/treasury-review");
+  });
+});
+
+describe("the sign-out question with actions waiting to be sent", () => {
+  const loaded = { hasLoaded: true, failed: false, loadedAt: 0 };
+
+  function askWithWaiting(count: number) {
+    const waiting = observable.box(count);
+    appNavigator.offAll(() => (
+      <TreasuryReviewView
+        profile={undefined}
+        status={loaded}
+        onRetry={() => {}}
+        waitingCount={() => waiting.get()}
+      />
+    ));
+    render(<RouteStack />);
+    return waiting;
+  }
+
+  const question = () => screen.getByRole("alertdialog", { name: "تسجيل الخروج" }).textContent;
+
+  it("says how many wait, that they stay on this phone for him and go at his next sign-in, and follows the count", async () => {
+    const waiting = askWithWaiting(2);
+    // Inside act, so the dialog's effects have run (as in a browser) before the count changes.
+    await act(() => userEvent.click(screen.getByRole("button", { name: "تسجيل خروج" })));
+    expect(question()).toContain(
+      "بانتظار الإرسال: 2. ستبقى محفوظة على هذا الهاتف باسمك، وترسل عند تسجيل دخولك القادم.",
+    );
+    expect(question()).toContain("هل أنت متأكد من رغبتك في تسجيل الخروج؟");
+
+    // One goes out while he reads: the question says what is still waiting, then nothing at all.
+    act(() => runInAction(() => waiting.set(1)));
+    expect(question()).toContain("بانتظار الإرسال: 1.");
+    act(() => runInAction(() => waiting.set(0)));
+    expect(question()).not.toContain("بانتظار الإرسال");
+  });
+
+  it("asks only the plain question when nothing waits", async () => {
+    askWithWaiting(0);
+    await userEvent.click(screen.getByRole("button", { name: "تسجيل خروج" }));
+    expect(question()).toBe("تسجيل الخروجهل أنت متأكد من رغبتك في تسجيل الخروج؟نعملا");
   });
 });

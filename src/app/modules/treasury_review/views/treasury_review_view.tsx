@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { colors } from "../../../core/constants/colors";
 import { appName } from "../../../core/constants/strings";
@@ -9,7 +10,7 @@ import { LoadFailedView, type LoadStatus, loadedAmount, StaleBanner } from "../.
 import { PageFrame } from "../../../core/widgets/page_frame";
 import { areYouSure } from "../../../core/widgets/state_handler";
 import type { ProfileModel } from "../../../models/public/profile_model";
-import { SIGN_OUT_WARNING_TEXT, WAITING_TEXT } from "../../../services/outbox/index";
+import { WAITING_TEXT } from "../../../services/outbox/index";
 import { signOut } from "../sign_out";
 import css from "./treasury_review_view.module.css";
 
@@ -28,23 +29,37 @@ export interface TreasuryReviewViewProps {
   /** How its load went: a wallet never loaded shows "--" and a retry, never zeros. */
   status: LoadStatus;
   onRetry: () => void;
-  /** Order actions kept on the device, not yet sent: said here, and before signing out. */
-  waitingCount?: number;
+  /**
+   * How many order actions are kept on the device, not yet sent: said here, and in the sign-out
+   * question, which follows the count while it is open (they may go out meanwhile).
+   */
+  waitingCount?: () => number;
   /** As a page of its own the panel is the page's main content; inside the drawer it is not. */
   landmark?: boolean;
 }
 
 /**
+ * What the sign-out question adds while actions wait: how many, and that signing out loses none of
+ * them. The count stands after a colon, as in the wallet's line, so no Arabic number agreement is needed.
+ */
+export function signOutWaitingText(count: number): string {
+  return `${WAITING_TEXT}: ${count}. ستبقى محفوظة على هذا الهاتف باسمك، وترسل عند تسجيل دخولك القادم.`;
+}
+
+const noneWaiting = () => 0;
+
+/**
  * The wallet: the cash he holds, today's earnings and what he hands over, then sign-out. The home
  * screen's drawer and the page of "/treasury-review" both show it, with the home controller's profile.
  */
-export function TreasuryReviewView({
+export const TreasuryReviewView = observer(function TreasuryReviewView({
   profile,
   status,
   onRetry,
-  waitingCount = 0,
+  waitingCount: waiting = noneWaiting,
   landmark = false,
 }: TreasuryReviewViewProps): ReactElement {
+  const waitingCount = waiting();
   const shown: LoadStatus = { ...status, hasLoaded: profile !== undefined };
   const amount = (value: NumberValue | undefined) => loadedAmount(value, shown);
   const wallet = (
@@ -63,10 +78,18 @@ export function TreasuryReviewView({
       <AppButton
         text="تسجيل خروج"
         color={colors.red}
-        onTap={() => areYouSure(() => void signOut(), waitingCount > 0 ? SIGN_OUT_WARNING_TEXT : undefined)}
+        onTap={() =>
+          areYouSure(
+            () => void signOut(),
+            () => {
+              const count = waiting();
+              return count > 0 ? signOutWaitingText(count) : undefined;
+            },
+          )
+        }
       />
     </>
   );
   if (landmark) return <PageFrame mainClassName={css.panel}>{wallet}</PageFrame>;
   return <div className={css.panel}>{wallet}</div>;
-}
+});
