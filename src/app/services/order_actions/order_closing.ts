@@ -165,7 +165,10 @@ export class OrderClosing {
         }
         paidNow = true;
       }
-      outcome = await this.delivered(orderId, doneAt);
+      const closing = this.delivered(orderId, doneAt);
+      // As the payment's answer came: the closing, the order's screen and the home list all at once.
+      if (paidNow) this.tell((follower) => follower.paid?.(orderId));
+      outcome = await closing;
       return outcome;
     } finally {
       if (paidNow || alreadyPaid) this.tell((follower) => follower.moneyMoved?.(orderId));
@@ -186,7 +189,6 @@ export class OrderClosing {
     }
     if (answer === "agreed") {
       notices.withdraw(noticeKey(orderId));
-      this.tell((follower) => follower.paid?.(orderId));
       return "agreed";
     }
     if (answer === "refused") {
@@ -200,7 +202,6 @@ export class OrderClosing {
     if (order === undefined) return "out of reach";
     if (order.order?.payment_status === "paid") {
       notices.withdraw(noticeKey(orderId));
-      this.tell((follower) => follower.paid?.(orderId));
       return "agreed";
     }
     this.notify(orderId, closingTexts.paymentNotRecorded(orderId), true, false);
