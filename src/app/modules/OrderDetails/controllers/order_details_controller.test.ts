@@ -63,7 +63,11 @@ afterEach(async () => {
   appNavigator.offAll(Host, "/");
   vi.useRealTimers();
   notices.dismiss();
-  for (const request of backEnd.pending()) request.answer();
+  // A closing still under way goes on to its end, request by request.
+  for (let round = 0; round < 5; round++) {
+    for (const request of backEnd.pending()) request.answer();
+    await settle();
+  }
   await orderClosing.idle();
 });
 

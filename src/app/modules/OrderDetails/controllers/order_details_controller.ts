@@ -83,7 +83,7 @@ export class OrderDetailsController extends Controller {
   readonly fetches = new LatestOnly(this);
   private stopFollowing: (() => void)[] = [];
   /** The fetch that follows the last stage update, for an outcome that must be looked at first. */
-  private afterUpdate: Promise<void> | undefined;
+  private afterUpdate: Promise<boolean> | undefined;
 
   constructor(
     readonly orderId: bigint,
@@ -211,7 +211,10 @@ export class OrderDetailsController extends Controller {
       await this.data.updateOrderStatus(this.orderId, status);
     } finally {
       const fetch = this.getOrderDetails();
-      this.afterUpdate = fetch;
+      this.afterUpdate = fetch.then(
+        () => true,
+        () => false,
+      );
       this.launch(() => fetch, "Loading the order details failed");
     }
   }
@@ -235,11 +238,7 @@ export class OrderDetailsController extends Controller {
       return;
     }
     if (isServerFailure(error)) {
-      const looked = await this.afterUpdate?.then(
-        () => true,
-        () => false,
-      );
-      if (looked !== true) {
+      if ((await this.afterUpdate) !== true) {
         await this.keep("pickUp", doneAt, retry);
         return;
       }

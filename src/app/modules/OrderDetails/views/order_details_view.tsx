@@ -195,7 +195,7 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
         <AmountRow name="التوصيل" amount={amountText(amounts.delivery)} />
         <AmountRow name="الإجمالي" amount={amountText(amounts.total)} />
         {amountUnreadable(order) ? (
-          <div className={css.unreadable} role="status">
+          <p className={css.unreadable} role="status">
             <span>{AMOUNT_UNREADABLE_TEXT}</span>
             <button
               type="button"
@@ -206,7 +206,7 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
             >
               {RETRY_TEXT}
             </button>
-          </div>
+          </p>
         ) : null}
       </section>
 
