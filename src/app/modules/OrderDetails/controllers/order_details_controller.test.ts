@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { answers, type FakeBackEnd, installFakeBackEnd, json, settle } from "../../../../test/fake_back_end";
+import {
+  answers,
+  type FakeBackEnd,
+  installFakeBackEnd,
+  json,
+  type Reply,
+  settle,
+  text,
+} from "../../../../test/fake_back_end";
 import type { JsonObject } from "../../../core/values/json_value";
 import { notices } from "../../../core/widgets/notices";
 import { appNavigator, registry } from "../../../framework";
 import { deviceLog } from "../../../platform/device_log";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import { closingMarks } from "../../../services/order_actions/closing_marks";
+import { appOutbox } from "../../../services/outbox/app_outbox";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderDetailsController, orderLabel } from "./order_details_controller";
 
@@ -207,6 +216,42 @@ describe("refused updates", () => {
       `PUT ${paymentPath} {"order_id":57,"status":"paid"}`,
       `GET ${detailsPath}`,
     ]);
+  });
+});
+
+describe("the pick-up's answer", () => {
+  const gateway = text("<h1>502 Bad Gateway</h1>", { status: 502, contentType: "text/html" });
+  const portal = text("<html>Sign in to the Wi-Fi</html>", { contentType: "text/html" });
+  const cooking = details57({ order_status: "processing" });
+  const pickedUp = details57({ order_status: "picked_up", picked_up: "12:25" });
+
+  it.each<[string, Reply, Reply, string | undefined, string[]]>([
+    // The gateway failed after the back-end had made the change: nothing is said against it.
+    ["a gateway's page after the change was made", gateway, pickedUp, undefined, []],
+    ["a gateway's page, nothing changed", gateway, cooking, "تعذر تأكيد الاستلام، لم يتم تسجيل أي شيء.", []],
+    ['"status": false under 200', json({ status: false }), cooking, "رفض الخادم تأكيد الاستلام.", []],
+    [
+      "a 403 of the back-end's",
+      answers.refused(403, "order-status"),
+      cooking,
+      "رفض الخادم تأكيد الاستلام.",
+      [],
+    ],
+    ["a captive portal's page under 200", portal, cooking, undefined, ["picked_up"]],
+  ])("%s", async (_case, reply, look, notice, kept) => {
+    appOutbox.setOwner({ key: "owner-pick-up-test" });
+    const controller = openOrder();
+    backEnd.once("updateOrderStatus", reply);
+    backEnd.on("getOrderDetails", look);
+    controller.confirmPickUp();
+    await settle();
+    await settle();
+    expect(backEnd.lines()[0]).toBe(`PUT ${stagePath} {"order_id":57,"status":"picked_up"}`);
+    expect(notices.current?.text).toBe(notice);
+    // Kept: the outbox looks at the order before it sends the pick-up again.
+    expect(appOutbox.waitingFor(57n).map((waiting) => waiting.action)).toEqual(kept);
+    expect(controller.pickUpSending.get()).toBe(false);
+    appOutbox.setOwner(undefined);
   });
 });
 

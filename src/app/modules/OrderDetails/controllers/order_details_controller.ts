@@ -40,13 +40,16 @@ function stageAction(order: Order | undefined): OrderAction | undefined {
 const actionNames: Record<OrderAction, string> = { pickUp: "الاستلام", payment: "الدفع" };
 const outboxActions: Record<OrderAction, OutboxAction> = { pickUp: "picked_up", payment: "paid" };
 
-/** Statuses by which the back-end refuses a change it understood (not allowed, conflicting, invalid). */
-const REFUSALS = new Set([403, 409, 422]);
+/** Statuses under 500 that decide nothing: the session, a time-out, too early or too many. */
+const NOT_A_DECISION = new Set([401, 408, 425, 429]);
 
-/** What the delivery man reads when an order action failed: refused, or not recorded at all. */
+/**
+ * What the delivery man reads when an order action failed: refused by the back-end (a 4xx of its own,
+ * an "errors" answer, `"status": false`), or not recorded at all.
+ */
 export function actionFailureNotice(action: OrderAction, error: unknown, retry: () => void): Notice {
   const name = actionNames[action];
-  if (error instanceof ErrorAnswerError && REFUSALS.has(error.status))
+  if (error instanceof ErrorAnswerError && error.status < 500 && !NOT_A_DECISION.has(error.status))
     return { text: `رفض الخادم تأكيد ${name}.` };
   return { text: `تعذر تأكيد ${name}، لم يتم تسجيل أي شيء.`, retry };
 }

@@ -280,6 +280,30 @@ describe("cards", () => {
   });
 });
 
+describe("phones", () => {
+  it.each([
+    ["010\u061c987\u061c65432", "01098765432", "tel:%2001098765432"],
+    ["٠١٠ ١٢٣-٤٥٦", "010123456", "tel:%20010123456"],
+  ])("shows %j as it is dialled, %j", async (phone, shown, href) => {
+    const launch = vi.spyOn(urlLauncher, "launch").mockResolvedValue(true);
+    render(customerCard(controllerShowing(details(fullOrder({ customer: { f_name: "منى", phone } })))));
+    expect(screen.getAllByText(shown)).toHaveLength(2);
+    await userEvent.click(screen.getByRole("button", { name: shown }));
+    expect(launch.mock.calls[0]?.[0].href).toBe(href);
+  });
+
+  it.each([["010%2312"], ["*21*01012345678#"]])(
+    "shows %j as sent, left to right, and its button calls nobody and says so",
+    async (phone) => {
+      const launch = vi.spyOn(urlLauncher, "launch").mockResolvedValue(true);
+      render(customerCard(controllerShowing(details(fullOrder({ customer: { f_name: "منى", phone } })))));
+      expect(screen.getByText(phone).closest("[dir]")?.getAttribute("dir")).toBe("ltr");
+      await userEvent.click(screen.getByRole("button", { name: "رقم لا يمكن الاتصال به" }));
+      expect(launch).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe("callNumber", () => {
   it.each([
     ["0100", "tel:%200100"],
