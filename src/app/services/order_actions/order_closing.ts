@@ -160,7 +160,7 @@ export class OrderClosing {
       if (!alreadyPaid) {
         const payment = await this.payment(orderId);
         if (payment !== "agreed") {
-          outcome = payment === "out of reach" ? await this.keep(orderId, doneAt) : payment;
+          outcome = payment === "out of reach" ? await this.keep(orderId, doneAt, false) : payment;
           return outcome;
         }
         paidNow = true;
@@ -218,7 +218,7 @@ export class OrderClosing {
       deviceLog.error(`Closing: "delivered" of order ${orderId}`, error);
       answer = answerOf(error);
     }
-    if (answer === "out of reach") return this.keep(orderId, doneAt);
+    if (answer === "out of reach") return this.keep(orderId, doneAt, true);
     if (answer === "agreed" || answer === "refused") {
       this.tell((follower) => follower.answered?.(orderId));
       if (answer === "agreed") {
@@ -229,7 +229,7 @@ export class OrderClosing {
       return "refused";
     }
     const order = await this.look(orderId);
-    if (order === undefined) return this.keep(orderId, doneAt);
+    if (order === undefined) return this.keep(orderId, doneAt, true);
     if (order.order?.order_status === "delivered") {
       notices.withdraw(noticeKey(orderId));
       return "closed";
@@ -251,12 +251,12 @@ export class OrderClosing {
   }
 
   /** To the outbox, which sends what the order still needs once the back-end can be reached. */
-  private async keep(orderId: bigint, doneAt: number): Promise<ClosingOutcome> {
+  private async keep(orderId: bigint, doneAt: number, paid: boolean): Promise<ClosingOutcome> {
     try {
       await this.keeper.keep({ orderId, action: "paid", doneAt });
     } catch (error) {
       deviceLog.error(`Closing: order ${orderId} could not be kept`, error);
-      this.notify(orderId, closingTexts.notKept(orderId), true);
+      this.notify(orderId, closingTexts.notKept(orderId), true, paid);
       return "not kept";
     }
     notices.withdraw(noticeKey(orderId));
