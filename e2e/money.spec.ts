@@ -126,3 +126,24 @@ test("a closing that fails after the payment says so, and then sends only the cl
   expect(await demo.requestsTo(PAYMENT_PATH)).toHaveLength(1);
   expect(await demo.orderChanges(CASH_ORDER)).toEqual(["paid", "delivered"]);
 });
+
+test("closing the app while the payment is on its way: the order is closed once the app is back", async ({
+  page,
+  demo,
+}) => {
+  await signInAs(page, demo.account, { save: true });
+  await openOrder(page, CASH_ORDER);
+  // The back-end records the payment after the app is gone, and nobody hears its answer.
+  await demo.setFault({ path: PAYMENT_PATH, kind: "delay", delayMs: 1000, times: 1 });
+  await details(page).getByRole("button", { name: "تم الدفع" }).click();
+  await expect.poll(async () => (await demo.requestsTo(PAYMENT_PATH)).length).toBe(1);
+  await page.goto("about:blank");
+  await expect.poll(() => demo.orderChanges(CASH_ORDER)).toEqual(["paid"]);
+
+  // Started again, signed in by itself: what was written down goes to the outbox, which looks at the
+  // order (paid, not delivered) and sends only the closing.
+  await page.goto("/");
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect.poll(() => demo.orderChanges(CASH_ORDER), { timeout: 20_000 }).toEqual(["paid", "delivered"]);
+  expect(await demo.requestsTo(PAYMENT_PATH)).toHaveLength(1);
+});
