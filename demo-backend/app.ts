@@ -86,6 +86,14 @@ function dropConnection(c: AppContext): Response {
   return new Response(null, { status: 500 });
 }
 
+/** The test's own answer: its body, content type (JSON unless given) and status (200 unless given). */
+function answerOf(fault: Fault): Response {
+  return new Response(fault.body ?? "", {
+    status: fault.status ?? 200,
+    headers: { "Content-Type": fault.contentType ?? "application/json" },
+  });
+}
+
 /** The fault's own answer, or undefined when the request goes on to its route (after the delay). */
 async function faultAnswer(c: AppContext, fault: Fault): Promise<Response | undefined> {
   if (fault.delayMs > 0) await sleep(fault.delayMs, c.get("deadline"));
@@ -94,6 +102,7 @@ async function faultAnswer(c: AppContext, fault: Fault): Promise<Response | unde
   switch (fault.kind) {
     case "delay":
     case "drop-after-apply":
+    case "answer-after-apply":
       return undefined;
     case "status":
       return errorAnswer(fault.status ?? 500, "demo-fault", "Injected failure.");
@@ -108,10 +117,7 @@ async function faultAnswer(c: AppContext, fault: Fault): Promise<Response | unde
         headers: { "Content-Type": "text/html; charset=utf-8" },
       });
     case "answer":
-      return new Response(fault.body ?? "", {
-        status: fault.status ?? 200,
-        headers: { "Content-Type": fault.contentType ?? "application/json" },
-      });
+      return answerOf(fault);
     case "drop":
       return dropConnection(c);
   }
@@ -220,8 +226,11 @@ export function createDemoBackend(options: DemoAppOptions = {}): DemoBackend {
     const change = c.get("change");
     if (change !== undefined) log.recordChange(entry, change);
     options.onApiRequest?.(entry);
-    const drop = fault?.kind === "drop-after-apply" && !c.get("deadline").aborted;
-    return drop ? dropConnection(c) : answer;
+    const deadlineOver = c.get("deadline").aborted;
+    if (fault?.kind === "drop-after-apply" && !deadlineOver) return dropConnection(c);
+    // The change is made, but what reaches the client is the test's answer in place of the route's.
+    if (fault?.kind === "answer-after-apply" && !deadlineOver) return answerOf(fault);
+    return answer;
   });
 
   // Meal pictures, as the image storage serves them.

@@ -207,6 +207,25 @@ describe("faults", () => {
     expect(((await (await control("faults")).json()) as { faults: unknown[] }).faults).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, number, string]>([
+    [
+      "a gateway's page",
+      { body: HTML_ERROR_PAGE, status: 502, contentType: "text/html" },
+      502,
+      HTML_ERROR_PAGE,
+    ],
+    ['"status": false', { body: '{"status":false}' }, 200, '{"status":false}'],
+  ])("answers the payment with %s after making it", async (_case, answer, status, body) => {
+    await setFault({ path: PAYMENT, kind: "answer-after-apply", times: 1, ...answer });
+    const paid = await putApi(backend.app, token, PAYMENT, { order_id: 58, status: "paid" });
+    expect(paid.status).toBe(status);
+    expect(await paid.text()).toBe(body);
+    const details = (await (await getApi(backend.app, token, `${DETAILS}?order_id=58`)).json()) as {
+      order: { payment_status: string };
+    };
+    expect(details.order.payment_status).toBe("paid");
+  });
+
   it("applies to every API path with *, sign-in included, until cleared", async () => {
     await setFault({ path: "*", kind: "status", status: 503 });
     expect((await profile()).status).toBe(503);

@@ -1,7 +1,8 @@
 /**
  * Faults that tests inject into API answers: a delay, an error status, a body that is not valid JSON, an
  * HTML error page, a dropped connection (before the request is handled, or after, so that its change
- * is made but its answer lost), or an answer of the test's own making. Each applies to one API path (or
+ * is made but its answer lost), or an answer of the test's own making (before the request is handled,
+ * or after: a gateway's page, a portal's, a `{"status":false}` in place of the back-end's own answer). Each applies to one API path (or
  * "*" for all), optionally to one method and only to the next N requests.
  */
 
@@ -13,6 +14,7 @@ export const faultKinds = [
   "drop",
   "drop-after-apply",
   "answer",
+  "answer-after-apply",
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
@@ -89,8 +91,8 @@ export function parseFault(input: unknown): { ok: true; fault: FaultInput } | { 
     return { ok: false, message: 'A "delay" needs "delayMs"' };
   if (kind === "status" && status.value === undefined)
     return { ok: false, message: 'A "status" fault needs "status"' };
-  if (kind === "answer" && typeof body !== "string")
-    return { ok: false, message: 'An "answer" needs a "body" text' };
+  if ((kind === "answer" || kind === "answer-after-apply") && typeof body !== "string")
+    return { ok: false, message: `An "${kind}" needs a "body" text` };
   if (contentType !== undefined && typeof contentType !== "string") {
     return { ok: false, message: '"contentType" must be a text' };
   }

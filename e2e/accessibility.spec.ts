@@ -407,7 +407,8 @@ test("the keyboard alone signs in, opens an order and confirms its pick-up and p
   await expect(screen.getByText("استلم", { exact: true })).toBeVisible();
 
   await tabTo(page, pay);
-  await page.waitForTimeout(SETTLE_MS);
+  // The payment button arms itself after the pick-up: it takes a press once it says it is enabled.
+  await expect(pay).toBeEnabled();
   await page.keyboard.press("Space");
   await expect(screen.getByText("تم السداد", { exact: true })).toBeVisible();
   await expect(screen.getByText("تم التوصيل")).toBeVisible();

@@ -25,7 +25,7 @@ export interface FaultSetting {
   readonly method?: "GET" | "POST" | "PUT";
   readonly delayMs?: number;
   readonly status?: number;
-  /** For kind "answer": the body text and its content type (default application/json). */
+  /** For kinds "answer" and "answer-after-apply": the body text and its content type (default application/json). */
   readonly body?: string;
   readonly contentType?: string;
   /** Only the next N matching requests. */

@@ -139,10 +139,11 @@ test.describe("home screen", () => {
     expect((await cardIds(page))[0]).toBe(String(last));
     expect(before).not.toContain(String(last));
     const paths = (await demo.requests()).map((request) => request.path);
-    // The pull reloads the list and then the report; not the profile.
+    // The pull reloads the list and then the report, and the profile with them: the wallet must not
+    // show cash from before his last delivery.
     expect(paths.filter((path) => path === ORDERS_PATH)).toHaveLength(1);
     await expect.poll(async () => (await demo.requestsTo(REPORT_PATH)).length).toBe(1);
-    expect(paths).not.toContain(PROFILE_PATH);
+    expect(paths.filter((path) => path === PROFILE_PATH)).toHaveLength(1);
   });
 
   test("the switch stays off when the back-end answers false and turns on when it answers true", async ({

@@ -379,17 +379,24 @@ test.describe("the phone shown is the phone dialled", () => {
 
   for (const { name, typed, shown, launched } of [
     {
+      // Not a number: shown as sent (the marks gone), and the button says it calls nobody.
       name: "of marks and markup without a digit offers no call",
       typed: "\u202e\u200b<b>اتصل</b>\u202c",
-      shown: "--",
+      shown: "رقم لا يمكن الاتصال به",
       launched: [],
     },
     {
-      // The launcher is handed a tel: link whatever the phone holds, so a script link stays a number to dial.
-      name: "that is a script link is only ever dialled",
+      name: "that is a script link is never handed to the launcher",
       typed: "javascript:window.__pwned='tel'//01098765432",
-      shown: "javascript:window.__pwned='tel'//01098765432",
-      launched: ["tel:%20javascript:window.__pwned='tel'//01098765432"],
+      shown: "رقم لا يمكن الاتصال به",
+      launched: [],
+    },
+    {
+      // %23 would reach the dialer as "#", and *21*…# forwards his calls.
+      name: "that is a call-forwarding code is never dialled",
+      typed: "*21*01098765432%23",
+      shown: "رقم لا يمكن الاتصال به",
+      launched: [],
     },
   ]) {
     test(`a phone ${name}`, async ({ page, demo, demoServer }) => {

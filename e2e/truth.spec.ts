@@ -317,14 +317,15 @@ test.describe("actions report their outcome", () => {
       button: "تم الدفع",
       path: PAYMENT_PATH,
       fault: 500,
-      says: "تعذر تأكيد الدفع، لم يتم تسجيل أي شيء.",
+      // The payment's notice names the order: he may have left its screen by the time it comes.
+      says: /تعذر تأكيد الدفع للطلب #\d+، لم يتم تسجيل أي شيء\./,
     },
     {
       action: "payment",
       button: "تم الدفع",
       path: PAYMENT_PATH,
       fault: 422,
-      says: "رفض الخادم تأكيد الدفع.",
+      says: /رفض الخادم تأكيد الدفع للطلب #\d+\./,
     },
   ]) {
     test(`a ${action} answered ${fault} says so`, async ({ page, demo }) => {

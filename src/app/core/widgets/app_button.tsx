@@ -14,6 +14,10 @@ export interface AppButtonProps {
   submitsForm?: boolean;
   /** Looks inactive and says so (`aria-disabled`) while a tap would not act; it stays focusable. */
   inactive?: boolean;
+  /** Its request is on its way: inactive, with progress beside the label, which stays as it is. */
+  busy?: boolean;
+  /** Not taking taps yet: inactive, with a bar that fills over the `armingMs` left until it does. */
+  armingMs?: number;
 }
 
 /** The full-width action button, 56 high. */
@@ -23,16 +27,25 @@ export function AppButton({
   color = mainColor,
   submitsForm = false,
   inactive = false,
+  busy = false,
+  armingMs,
 }: AppButtonProps): ReactElement {
+  const arming = armingMs !== undefined && armingMs > 0;
+  const off = inactive || busy || arming;
   return (
     <button
       type={submitsForm ? "submit" : "button"}
-      className={inactive ? `${css.button} ${css.inactive}` : css.button}
-      aria-disabled={inactive || undefined}
+      className={off ? `${css.button} ${css.inactive}` : css.button}
+      aria-disabled={off || undefined}
+      aria-busy={busy || undefined}
       style={{ backgroundColor: color, borderColor: color }}
       onClick={onTap}
     >
       <LabelStyle text={tr(text)} style={styles.titleBoldLight} />
+      {busy ? <span className={css.spinner} aria-hidden="true" /> : null}
+      {arming ? (
+        <span className={css.arming} aria-hidden="true" style={{ animationDuration: `${armingMs}ms` }} />
+      ) : null}
     </button>
   );
 }

@@ -12,6 +12,8 @@ export interface Notice {
   readonly text: string;
   /** Offered as "إعادة المحاولة" when the action can be tried again from here. */
   readonly retry?: () => void;
+  /** What the notice is about ("closing:57"), so that it can go once that has gone well after all. */
+  readonly key?: string;
 }
 
 /** How long a notice stays; a new one replaces it at once. */
@@ -36,6 +38,10 @@ export const notices = {
     timer = setTimeout(dismiss, NOTICE_MS);
   }),
   dismiss,
+  /** The notice about `key` goes, if it is the one shown: what it said failed has since gone well. */
+  withdraw: action((key: string): void => {
+    if (current.get()?.key === key) dismiss();
+  }),
   get current(): Notice | undefined {
     return current.get();
   },

@@ -529,6 +529,11 @@ describe("changeStatus", () => {
     ['{"status":true', "application/json", 200],
     ["status=true", "text/plain", 200],
     [UNAUTHENTICATED, "application/json", 401],
+    // Not an agreement of the back-end's, whatever the body says.
+    ['{"status":true}', "application/json", 302],
+    ['{"status":true}', "application/json", 500],
+    ['{"status":true,"errors":[]}', "application/json", 200],
+    ['<html><body>{"status":true}</body></html>', "text/html", 200],
   ])("yields false for the answer %o", async (body, contentType, status) => {
     answering(body, { contentType, status });
     await expect(new DataParser().changeStatus(true)).resolves.toBe(false);

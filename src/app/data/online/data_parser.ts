@@ -25,6 +25,7 @@ import { endPoints } from "./end_points";
 import { stringifyJson } from "./json_codec";
 import {
   type AnswerBody,
+  ConnectionError,
   type HeadListener,
   type NetworkAnswer,
   NetworkRequest,
@@ -76,10 +77,38 @@ function readableRecord(answer: NetworkAnswer, path: string): AnswerBody {
   return data;
 }
 
-/** A change the back-end did not agree to (any status but 2xx, or an error answer) fails. */
+/**
+ * An answer that did not come from the back-end: a captive portal's login page, a proxy's text, an
+ * empty body. Nobody decided anything, so it fails like a lost connection (and is one, to callers that
+ * keep an action for later), never like a refusal.
+ */
+export class NotBackEndAnswerError extends ConnectionError {
+  override name = "NotBackEndAnswerError";
+}
+
+/**
+ * How the back-end answered a change: agreed only in its own JSON under 2xx, with no "errors" list and
+ * no `"status": false`. A server failure (5xx) decides nothing the client can tell; what is not the
+ * back-end's JSON at all was never an answer.
+ */
+export type ChangeAnswer = "agreed" | "refused" | "server failed" | "not the back-end's";
+
+export function changeAnswerOf(answer: NetworkAnswer): ChangeAnswer {
+  if (answer.status >= 500) return "server failed";
+  const data = answer.data;
+  if (data === undefined || typeof data === "string" || data === null) return "not the back-end's";
+  if (answer.status < 200 || answer.status > 299) return "refused";
+  if (isJsonObject(data) && (Object.hasOwn(data, "errors") || data.status === false)) return "refused";
+  return "agreed";
+}
+
+/** A change the back-end did not agree to fails: `ErrorAnswerError`, or `NotBackEndAnswerError`. */
 function agreed(answer: NetworkAnswer, path: string): void {
-  if (isErrorAnswer(answer) || answer.status < 200 || answer.status > 299)
-    throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
+  const verdict = changeAnswerOf(answer);
+  if (verdict === "agreed") return;
+  if (verdict === "not the back-end's")
+    throw new NotBackEndAnswerError(`${path}: the answer (status ${answer.status}) is not the back-end's`);
+  throw new ErrorAnswerError(path, answer.status, errorCode(answer.data));
 }
 
 /**
@@ -197,6 +226,8 @@ export class DataParser {
         return false;
       }
       deviceLog.info(`changeStatus answer: ${answerText(answer.data)}`);
+      // Only the back-end's own agreement moves the switch: not a portal's page, not a redirect.
+      if (changeAnswerOf(answer) !== "agreed") return false;
       const data = answer.data;
       if (isJsonObject(data) && Object.hasOwn(data, "status") && typeof data.status === "boolean")
         return data.status;

@@ -1,17 +1,50 @@
 /**
- * Marks that change the order in which text is shown (U+202A–U+202E, U+2066–U+2069, U+200E, U+200F,
- * and the Arabic letter mark U+061C, which an Arabic keyboard types: 010, a mark, 987, a mark, 65432
- * is drawn as 01065432987) and characters that show nothing at all (U+200B–U+200D, U+2060–U+2064, U+FEFF,
- * the soft hyphen U+00AD). A phone typed by a customer with them can show one number and dial another.
+ * A phone number is normalised once, and what is shown is what is dialled. A customer types his
+ * number with blanks, dashes, dots or brackets, in Arabic-Indic digits, with marks that change the
+ * order in which text is drawn (U+202E, U+061C, U+070F, …) or that draw nothing at all; the link must
+ * not dial other digits than the ones the delivery man reads. What is left once those are gone must be
+ * digits with an optional leading "+": a "#", "*", "%" or a letter is no number to call (`%23` would
+ * reach the dialer as "#", and `*21*…#` forwards the delivery man's calls).
  */
-const INVISIBLE = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c\u200b-\u200d\u2060-\u2064\ufeff\u00ad]/g;
+
+/** Blanks, dashes of every script (the Hebrew maqaf U+05BE among them), dots and brackets. */
+const SEPARATORS = /[\s\p{Zs}\p{Pd}\p{Ps}\p{Pe}.\u00b7\u2024\u30fb\uff0e]/gu;
+/** Every format character (Cf: U+061C, U+070F, U+200E, U+202A–U+202E, U+2066–U+2069, U+FEFF, …), the tatweel. */
+const INVISIBLE = /[\p{Cf}\u0640]/gu;
+const DIGIT = /\p{Nd}/u;
+const DIALABLE = /^\+?[0-9]+$/;
 
 /**
- * A phone as it is both shown and dialled: without invisible and reordering marks, trimmed; nothing
- * when no digit is left, since there is nobody to call then.
+ * The value of a decimal digit of any script. Unicode keeps every script's digits as one run of ten,
+ * zero first, and adjacent runs are whole runs: the value is the distance from the start of the
+ * span of digits it stands in, modulo ten.
  */
-export function dialablePhone(phone: string | undefined): string | undefined {
+function asciiDigit(digit: string): string {
+  const point = digit.codePointAt(0) ?? 0;
+  let start = point;
+  while (start > 0 && DIGIT.test(String.fromCodePoint(start - 1))) start -= 1;
+  return String((point - start) % 10);
+}
+
+export interface Phone {
+  /** What the screens show: the dialled number, or the text as sent when there is none to dial. */
+  readonly shown: string;
+  /** The number the call link holds: ASCII digits, an optional leading "+"; nothing when not dialable. */
+  readonly dialled: string | undefined;
+}
+
+/** A phone as shown and dialled; nothing for an absent or blank one. */
+export function phoneOf(phone: string | undefined): Phone | undefined {
   if (phone === undefined) return undefined;
-  const plain = phone.replace(INVISIBLE, "").trim();
-  return /\p{Nd}/u.test(plain) ? plain : undefined;
+  // Invisible marks go from what is shown as well: inside them, the text would be drawn out of order.
+  const visible = phone.replace(INVISIBLE, "").trim();
+  if (visible === "") return undefined;
+  const number = visible.replace(SEPARATORS, "").replace(/\p{Nd}/gu, asciiDigit);
+  const dialled = DIALABLE.test(number) ? number : undefined;
+  return { shown: dialled ?? visible, dialled };
+}
+
+/** The number to dial, exactly as shown; nothing when there is no number to call. */
+export function dialablePhone(phone: string | undefined): string | undefined {
+  return phoneOf(phone)?.dialled;
 }

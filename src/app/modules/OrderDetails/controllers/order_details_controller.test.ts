@@ -1,8 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { answers, type FakeBackEnd, installFakeBackEnd, json, settle } from "../../../../test/fake_back_end";
+import {
+  answers,
+  type FakeBackEnd,
+  installFakeBackEnd,
+  json,
+  type Reply,
+  settle,
+  text,
+} from "../../../../test/fake_back_end";
 import type { JsonObject } from "../../../core/values/json_value";
+import { notices } from "../../../core/widgets/notices";
 import { appNavigator, registry } from "../../../framework";
 import { deviceLog } from "../../../platform/device_log";
+import { orderClosing } from "../../../services/order_actions/app_order_closing";
+import { closingMarks } from "../../../services/order_actions/closing_marks";
+import { appOutbox } from "../../../services/outbox/app_outbox";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderDetailsController, orderLabel } from "./order_details_controller";
 
@@ -10,17 +22,36 @@ const detailsPath = "v1/delivery-man/order-details?order_id=57";
 const stagePath = "v1/delivery-man/update-order-status";
 const paymentPath = "v1/delivery-man/update-payment-status";
 const homeOrdersPath = "v1/delivery-man/all-orders?status";
+const profilePath = "v1/delivery-man/profile";
 
 function Host() {
   return null;
 }
 
-/** A home screen's controller in the registry, already running, so its lookup sends nothing itself. */
-function registerHome(): HomeController {
+/**
+ * A home screen's controller in the registry, already running and following the closings; what its
+ * own first load sent is forgotten.
+ */
+async function registerHome(): Promise<HomeController> {
+  backEnd.on("getProfile", answers.profile());
+  backEnd.on("getOrders", answers.orders());
+  backEnd.on("getOrderStatistics", answers.report());
   const home = new HomeController(undefined);
-  vi.spyOn(home, "onInit").mockImplementation(() => {});
   registry.lazyPut(HomeController, () => home);
+  registry.find(HomeController);
+  await settle();
+  backEnd.forget();
   return home;
+}
+
+/** The controller of a screen that shows order 57, its first fetch answered and forgotten. */
+function openOrder(): OrderDetailsController {
+  // Registered under the test's route, so that it is closed (and stops following) with it.
+  registry.lazyPut(OrderDetailsController, () => new OrderDetailsController(57n));
+  const controller = registry.find(OrderDetailsController);
+  backEnd.last("getOrderDetails").answer(details57({ order_status: "picked_up", picked_up: "12:25" }));
+  backEnd.forget();
+  return controller;
 }
 
 const errorLines = () => deviceLog.lines().filter((line) => line.level === "error");
@@ -37,8 +68,16 @@ beforeEach(() => {
   backEnd = installFakeBackEnd();
 });
 
-afterEach(() => {
+afterEach(async () => {
   appNavigator.offAll(Host, "/");
+  vi.useRealTimers();
+  notices.dismiss();
+  // A closing still under way goes on to its end, request by request.
+  for (let round = 0; round < 5; round++) {
+    for (const request of backEnd.pending()) request.answer();
+    await settle();
+  }
+  await orderClosing.idle();
 });
 
 describe("opening the order", () => {
@@ -52,12 +91,13 @@ describe("opening the order", () => {
     await settle();
     expect(controller.isLoading.get()).toBe(false);
     expect(controller.orderDetails.get()?.order?.order_status).toBe("processing");
+    controller.close();
   });
 });
 
 describe("stage update", () => {
   it("sends the stage with the id as a JSON number, then fetches the details; the home list is not reloaded", async () => {
-    registerHome();
+    await registerHome();
     const controller = new OrderDetailsController(57n);
     const update = controller.updateOrderStatus("picked_up");
     expect(backEnd.lines()).toEqual([`PUT ${stagePath} {"order_id":57,"status":"picked_up"}`]);
@@ -76,36 +116,39 @@ describe("stage update", () => {
 
 describe("payment update", () => {
   it("sends the payment; once answered the stage, a fetch and the home reload together; a second fetch after the stage answer", async () => {
-    registerHome();
-    const controller = new OrderDetailsController(57n);
+    await registerHome();
+    // The side panel's counters follow every list load; they are not what this is about.
+    const requestLines = () => backEnd.lines().filter((line) => !line.includes("get-order-report"));
+    const controller = openOrder();
     const payment = controller.updatePaymentStatus();
-    expect(backEnd.lines()).toEqual([`PUT ${paymentPath} {"order_id":57,"status":"paid"}`]);
     await settle();
-    expect(backEnd.requests()).toHaveLength(1);
+    expect(requestLines()).toEqual([`PUT ${paymentPath} {"order_id":57,"status":"paid"}`]);
 
     backEnd.last("updatePaymentStatus").answer();
-    await payment;
-    expect(backEnd.lines()).toEqual([
+    await settle();
+    // "delivered" first, then the details and the list, all three under way together.
+    expect(requestLines().slice(0, 2)).toEqual([
       `PUT ${paymentPath} {"order_id":57,"status":"paid"}`,
       `PUT ${stagePath} {"order_id":57,"status":"delivered"}`,
-      `GET ${detailsPath}`,
-      `GET ${homeOrdersPath}`,
     ]);
+    expect(requestLines().slice(2).sort()).toEqual([`GET ${homeOrdersPath}`, `GET ${detailsPath}`].sort());
 
-    await settle();
-    expect(backEnd.requests()).toHaveLength(4);
     backEnd.last("updateOrderStatus").answer();
+    await payment;
     await settle();
-    expect(backEnd.lines().slice(4)).toEqual([`GET ${detailsPath}`]);
+    // Once the closing is over, the wallet follows the money it moved.
+    expect(requestLines().slice(4)).toEqual([`GET ${detailsPath}`, `GET ${profilePath}`]);
     expect(errorLines()).toEqual([]);
   });
 
   it("without a home screen still sends both updates and both fetches, and ends without a failure", async () => {
-    const controller = new OrderDetailsController(57n);
+    const controller = openOrder();
     const payment = controller.updatePaymentStatus();
+    await settle();
     backEnd.last("updatePaymentStatus").answer();
-    await expect(payment).resolves.toBeUndefined();
+    await settle();
     backEnd.last("updateOrderStatus").answer();
+    await expect(payment).resolves.toBeUndefined();
     await settle();
     expect(backEnd.lines()).toEqual([
       `PUT ${paymentPath} {"order_id":57,"status":"paid"}`,
@@ -116,33 +159,100 @@ describe("payment update", () => {
     expect(errorLines()).toEqual([]);
   });
 
-  it("stops at a payment that never reaches the back-end: nothing later is sent, and the failure reaches the caller", async () => {
-    registerHome();
-    const controller = new OrderDetailsController(57n);
-    const payment = controller.updatePaymentStatus();
-    backEnd.last("updatePaymentStatus").drop();
-    await expect(payment).rejects.toThrow(/no connection/);
+  it("goes on when the screen is left 100 ms after the tap on a 150 ms round trip: paid, then delivered", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    appNavigator.setRoutes([
+      {
+        name: "/order",
+        page: Host,
+        binding: {
+          dependencies: () => registry.lazyPut(OrderDetailsController, () => new OrderDetailsController(57n)),
+        },
+        argument: "none",
+      },
+    ]);
+    appNavigator.toNamed("/order");
+    const controller = registry.find(OrderDetailsController);
+    backEnd.last("getOrderDetails").answer(details57({ order_status: "picked_up", picked_up: "12:25" }));
     await settle();
-    expect(backEnd.requests()).toHaveLength(1);
+    controller.confirmPayment();
+    await settle();
+    vi.advanceTimersByTime(100);
+    appNavigator.back();
+    expect(controller.isClosed).toBe(true);
+    vi.advanceTimersByTime(50);
+    backEnd.last("updatePaymentStatus").answer();
+    await settle();
+    vi.advanceTimersByTime(150);
+    backEnd.last("updateOrderStatus").answer();
+    await orderClosing.idle();
+    expect(backEnd.lines().filter((line) => line.startsWith("PUT"))).toEqual([
+      `PUT ${paymentPath} {"order_id":57,"status":"paid"}`,
+      `PUT ${stagePath} {"order_id":57,"status":"delivered"}`,
+    ]);
+    // Nothing is left written down to be taken up again.
+    expect(await closingMarks().all()).toEqual([]);
   });
 });
 
 describe("refused updates", () => {
-  it.each([
-    ["stage", (c: OrderDetailsController) => c.updateOrderStatus("picked_up"), "updateOrderStatus"],
-    ["payment", (c: OrderDetailsController) => c.updatePaymentStatus(), "updatePaymentStatus"],
-  ] as const)(
-    "a %s update answered 403 fails, and is followed by the re-fetch all the same",
-    async (_kind, update, operation) => {
-      const controller = new OrderDetailsController(57n);
-      const sending = update(controller);
-      backEnd.last(operation).answer(answers.refused(403, "order"));
-      await expect(sending).rejects.toThrow("403");
-      expect(backEnd.lines()).toContain(`GET ${detailsPath}`);
-      // A payment nobody recorded does not close the order.
-      expect(backEnd.lines().filter((line) => line.includes('"status":"delivered"'))).toEqual([]);
-    },
-  );
+  it("a stage update answered 403 fails, and is followed by the re-fetch all the same", async () => {
+    const controller = new OrderDetailsController(57n);
+    const sending = controller.updateOrderStatus("picked_up");
+    backEnd.last("updateOrderStatus").answer(answers.refused(403, "order"));
+    await expect(sending).rejects.toThrow("403");
+    expect(backEnd.lines()).toContain(`GET ${detailsPath}`);
+  });
+
+  it("a payment answered 403 is told, the order is fetched again, and it is not closed", async () => {
+    const controller = openOrder();
+    const sending = controller.updatePaymentStatus();
+    await settle();
+    backEnd.last("updatePaymentStatus").answer(answers.refused(403, "order"));
+    await sending;
+    await settle();
+    expect(notices.current?.text).toBe("رفض الخادم تأكيد الدفع للطلب #57.");
+    expect(backEnd.lines()).toEqual([
+      `PUT ${paymentPath} {"order_id":57,"status":"paid"}`,
+      `GET ${detailsPath}`,
+    ]);
+  });
+});
+
+describe("the pick-up's answer", () => {
+  const gateway = text("<h1>502 Bad Gateway</h1>", { status: 502, contentType: "text/html" });
+  const portal = text("<html>Sign in to the Wi-Fi</html>", { contentType: "text/html" });
+  const cooking = details57({ order_status: "processing" });
+  const pickedUp = details57({ order_status: "picked_up", picked_up: "12:25" });
+
+  it.each<[string, Reply, Reply, string | undefined, string[]]>([
+    // The gateway failed after the back-end had made the change: nothing is said against it.
+    ["a gateway's page after the change was made", gateway, pickedUp, undefined, []],
+    ["a gateway's page, nothing changed", gateway, cooking, "تعذر تأكيد الاستلام، لم يتم تسجيل أي شيء.", []],
+    ['"status": false under 200', json({ status: false }), cooking, "رفض الخادم تأكيد الاستلام.", []],
+    [
+      "a 403 of the back-end's",
+      answers.refused(403, "order-status"),
+      cooking,
+      "رفض الخادم تأكيد الاستلام.",
+      [],
+    ],
+    ["a captive portal's page under 200", portal, cooking, undefined, ["picked_up"]],
+  ])("%s", async (_case, reply, look, notice, kept) => {
+    appOutbox.setOwner({ deliveryManId: 12n });
+    const controller = openOrder();
+    backEnd.once("updateOrderStatus", reply);
+    backEnd.on("getOrderDetails", look);
+    controller.confirmPickUp();
+    await settle();
+    await settle();
+    expect(backEnd.lines()[0]).toBe(`PUT ${stagePath} {"order_id":57,"status":"picked_up"}`);
+    expect(notices.current?.text).toBe(notice);
+    // Kept: the outbox looks at the order before it sends the pick-up again.
+    expect(appOutbox.waitingFor(57n).map((waiting) => waiting.action)).toEqual(kept);
+    expect(controller.pickUpSending.get()).toBe(false);
+    appOutbox.setOwner(undefined);
+  });
 });
 
 describe("overlapping fetches", () => {
@@ -198,6 +308,7 @@ describe("failed fetches", () => {
     expect(errorLines().map((line) => line.message)).toEqual([
       expect.stringMatching(/^Loading the order details failed: RecordReadError/),
     ]);
+    controller.close();
   });
 });
 

@@ -3,12 +3,14 @@ import { orderStatuses } from "../../../core/constants/strings";
 import { type Notice, notices } from "../../../core/widgets/notices";
 import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
 import { ConnectionError } from "../../../data/online/network_request";
-import { Controller, LatestOnly, registry } from "../../../framework";
+import { Controller, LatestOnly } from "../../../framework";
+import { moneyOf } from "../../../models/money";
 import type { Order, OrderDetailsModel } from "../../../models/order/order_model";
 import { isOnline } from "../../../platform/connectivity";
+import { orderClosing } from "../../../services/order_actions/app_order_closing";
+import type { OrderClosing } from "../../../services/order_actions/order_closing";
 import { appOutbox, followOutbox } from "../../../services/outbox/app_outbox";
 import type { OutboxAction, WaitingAction } from "../../../services/outbox/index";
-import { HomeController } from "../../home/controllers/home_controller";
 
 /** What the status row shows for a code that has no label of its own. */
 export const unknownStatusLabel = "غير معرف";
@@ -38,21 +40,34 @@ function stageAction(order: Order | undefined): OrderAction | undefined {
 const actionNames: Record<OrderAction, string> = { pickUp: "الاستلام", payment: "الدفع" };
 const outboxActions: Record<OrderAction, OutboxAction> = { pickUp: "picked_up", payment: "paid" };
 
-/** Statuses by which the back-end refuses a change it understood (not allowed, conflicting, invalid). */
-const REFUSALS = new Set([403, 409, 422]);
+/** Statuses under 500 that decide nothing: the session, a time-out, too early or too many. */
+const NOT_A_DECISION = new Set([401, 408, 425, 429]);
 
-/** What the delivery man reads when an order action failed: refused, or not recorded at all. */
+/**
+ * What the delivery man reads when an order action failed: refused by the back-end (a 4xx of its own,
+ * an "errors" answer, `"status": false`), or not recorded at all.
+ */
 export function actionFailureNotice(action: OrderAction, error: unknown, retry: () => void): Notice {
   const name = actionNames[action];
-  if (error instanceof ErrorAnswerError && REFUSALS.has(error.status))
+  if (error instanceof ErrorAnswerError && error.status < 500 && !NOT_A_DECISION.has(error.status))
     return { text: `رفض الخادم تأكيد ${name}.` };
   return { text: `تعذر تأكيد ${name}، لم يتم تسجيل أي شيء.`, retry };
 }
 
+/** A server failure (5xx, or a gateway's): the change may have been made all the same. */
+function isServerFailure(error: unknown): boolean {
+  return error instanceof ErrorAnswerError && error.status >= 500;
+}
+
+/** The money this order asks him to collect cannot be read: nothing may be confirmed as collected. */
+export function amountUnreadable(order: Order | undefined): boolean {
+  return order !== undefined && order.payment_status !== "paid" && moneyOf(order.order_amount) === undefined;
+}
+
 /**
- * One opened order: its full record, and the two changes a delivery man makes from its screen (the
- * pick-up, and the payment that also closes the order as delivered). The answers of the changes are
- * not read: the details fetched after each one show what the back-end now holds.
+ * One opened order: its full record, and the two changes a delivery man makes from its screen: the
+ * pick-up, sent from here, and the payment that also closes the order as delivered, which the closing
+ * service carries out so that it ends well even when this screen is gone.
  */
 export class OrderDetailsController extends Controller {
   static readonly controllerName = "OrderDetailsController";
@@ -61,32 +76,45 @@ export class OrderDetailsController extends Controller {
   readonly orderDetails = observable.box<OrderDetailsModel | undefined>(undefined, { deep: false });
   /** True while the most recently started fetch is under way. */
   readonly isLoading = observable.box(false);
+  /** The pick-up request is on its way: its button takes no tap and shows progress. */
+  readonly pickUpSending = observable.box(false);
+  /** When "تم الاستلام" was last tapped (`performance.now()`): the payment button arms from then. */
+  readonly pickUpTappedAt = observable.box<number | undefined>(undefined);
 
   // A payment starts two fetches that overlap, and taps may start more; their answers can come back in
   // any order, so only the most recently started one may store its record or end the indicator.
   readonly fetches = new LatestOnly(this);
-  private stopFollowingOutbox: () => void = () => {};
+  private stopFollowing: (() => void)[] = [];
+  /** The fetch that follows the last stage update, for an outcome that must be looked at first. */
+  private afterUpdate: Promise<boolean> | undefined;
 
   constructor(
     readonly orderId: bigint,
     private readonly data = new DataParser(),
+    private readonly closing: OrderClosing = orderClosing,
   ) {
     super();
   }
 
   override onInit(): void {
     this.launch(() => this.getOrderDetails(), "Loading the order details failed");
-    // What the outbox sent for this order comes back as the order now stands.
-    this.stopFollowingOutbox = followOutbox({
-      orderDetails: (orderId, details) => {
-        if (orderId === this.orderId && !this.isClosed) runInAction(() => this.orderDetails.set(details));
-      },
-    });
+    const store = (orderId: bigint, details: OrderDetailsModel) => {
+      if (orderId === this.orderId && !this.isClosed) runInAction(() => this.orderDetails.set(details));
+    };
+    const fetchAgain = (orderId: bigint) => {
+      if (orderId === this.orderId)
+        this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+    };
+    this.stopFollowing = [
+      // What the outbox sent for this order comes back as the order now stands.
+      followOutbox({ orderDetails: store }),
+      this.closing.follow({ paid: fetchAgain, answered: fetchAgain, orderDetails: store }),
+    ];
     super.onInit();
   }
 
   override onClose(): void {
-    this.stopFollowingOutbox();
+    for (const stop of this.stopFollowing) stop();
     super.onClose();
   }
 
@@ -111,22 +139,46 @@ export class OrderDetailsController extends Controller {
     }
   }
 
-  /** "تم الاستلام": the pick-up, with its outcome told when it fails. */
+  /**
+   * "تم الاستلام": the pick-up, with its outcome told when it fails. While it is on its way a tap more
+   * does nothing: a second tap must not land on the payment button that the answer brings up.
+   */
   confirmPickUp(): void {
-    this.act(
-      "pickUp",
-      () => this.updateOrderStatus("picked_up"),
-      () => this.confirmPickUp(),
-    );
+    if (this.pickUpSending.get()) return;
+    runInAction(() => this.pickUpTappedAt.set(performance.now()));
+    const doneAt = Date.now();
+    const retry = () => this.confirmPickUp();
+    this.launch(async () => {
+      if (!isOnline.get() || this.waiting.length > 0) {
+        await this.keep("pickUp", doneAt, retry);
+        return;
+      }
+      runInAction(() => this.pickUpSending.set(true));
+      try {
+        await this.updateOrderStatus("picked_up");
+        notices.withdraw(this.noticeKey("pickUp"));
+      } catch (error) {
+        await this.pickUpFailed(error, doneAt, retry);
+      } finally {
+        runInAction(() => this.pickUpSending.set(false));
+      }
+    }, "The pick-up failed");
   }
 
-  /** "تم الدفع": the payment, which closes the order as delivered once agreed. */
+  /**
+   * "تم الدفع": the payment and the closing, by the closing service; for an order already paid, the
+   * closing only. Without a connection, or behind an action of this order that still waits, it is kept.
+   */
   confirmPayment(): void {
-    this.act(
-      "payment",
-      () => this.updatePaymentStatus(),
-      () => this.confirmPayment(),
-    );
+    const alreadyPaid = this.orderDetails.get()?.order?.payment_status === "paid";
+    const doneAt = Date.now();
+    this.launch(async () => {
+      if (!isOnline.get() || this.waiting.length > 0) {
+        await this.keep("payment", doneAt, () => this.confirmPayment());
+        return;
+      }
+      await this.closing.close(this.orderId, { alreadyPaid, doneAt });
+    }, "The payment failed");
   }
 
   /** What this order's screen waits to send, with the time each was done ("بانتظار الإرسال"). */
@@ -134,15 +186,23 @@ export class OrderDetailsController extends Controller {
     return appOutbox.waitingFor(this.orderId);
   }
 
+  /** The payment or the closing of this order is on its way. */
+  get paymentSending(): boolean {
+    return this.closing.isClosing(this.orderId);
+  }
+
   /**
    * The button the screen offers: from the order as the back-end holds it, moved on by what waits to
-   * be sent, so that a delivery man without signal can go on (after a kept pick-up, the payment).
+   * be sent, so that a delivery man without signal can go on (after a kept pick-up, the payment). A
+   * payment whose amount cannot be read is not offered: the screen says why instead.
    */
   get nextAction(): OrderAction | undefined {
+    if (this.paymentSending) return "payment";
     const kept = appOutbox.keptStage(this.orderId);
     if (kept === "paid") return undefined;
-    if (kept === "picked_up") return "payment";
-    return stageAction(this.orderDetails.get()?.order);
+    const order = this.orderDetails.get()?.order;
+    const action = kept === "picked_up" ? "payment" : stageAction(order);
+    return action === "payment" && amountUnreadable(order) ? undefined : action;
   }
 
   /**
@@ -153,61 +213,47 @@ export class OrderDetailsController extends Controller {
     try {
       await this.data.updateOrderStatus(this.orderId, status);
     } finally {
-      this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+      const fetch = this.getOrderDetails();
+      this.afterUpdate = fetch.then(
+        () => true,
+        () => false,
+      );
+      this.launch(() => fetch, "Loading the order details failed");
     }
   }
 
   /**
-   * Records the payment; once the back-end agreed, at once closes the order as delivered, fetches the
-   * details and reloads the home list (the stage update fetches the details again once answered). A
-   * payment that was not agreed goes no further: the order is not closed on a payment nobody recorded.
+   * Records the payment and closes the order as delivered (see `OrderClosing`); resolves once the
+   * closing has ended, however it ended.
    */
   async updatePaymentStatus(): Promise<void> {
-    try {
-      await this.data.updatePaymentStatus(this.orderId);
-    } catch (error) {
-      // A refusal came from a back-end within reach: show what it holds. Without a connection, wait.
-      if (error instanceof ErrorAnswerError)
-        this.launch(() => this.getOrderDetails(), "Loading the order details failed");
-      throw error;
-    }
-    this.launch(async () => {
-      try {
-        await this.updateOrderStatus("delivered");
-      } catch (error) {
-        // The payment is recorded, the closing was lost on the way: it waits, and the outbox sends
-        // only what the order still needs.
-        if (error instanceof ConnectionError) await this.keep("payment", Date.now());
-        throw error;
-      }
-    }, "Closing the order as delivered failed");
-    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
-    this.reloadHomeOrders();
+    await this.closing.close(this.orderId, { alreadyPaid: false, doneAt: Date.now() });
   }
 
   /**
-   * Starts an order action. Without a connection (none at all, or the request lost on the way) it is
-   * kept on the device and sent later; so is one for an order that has an action waiting already,
-   * which must not overtake it. A refusal, or an action that could not even be kept, is told on screen.
+   * A pick-up that was not agreed. Lost on the way, or answered by something other than the back-end:
+   * kept for later. A server failure may have come after the change was made: the order is looked at
+   * before anything is said. A refusal is told as it is.
    */
-  private act(action: OrderAction, send: () => Promise<void>, retry: () => void): void {
-    const doneAt = Date.now();
-    this.launch(async () => {
-      if (!isOnline.get() || this.waiting.length > 0) {
-        await this.keep(action, doneAt, retry);
+  private async pickUpFailed(error: unknown, doneAt: number, retry: () => void): Promise<void> {
+    if (error instanceof ConnectionError) {
+      await this.keep("pickUp", doneAt, retry);
+      return;
+    }
+    if (isServerFailure(error)) {
+      if ((await this.afterUpdate) !== true) {
+        await this.keep("pickUp", doneAt, retry);
         return;
       }
-      try {
-        await send();
-      } catch (error) {
-        if (error instanceof ConnectionError) {
-          await this.keep(action, doneAt, retry);
-          return;
-        }
-        if (!this.isClosed) notices.show(actionFailureNotice(action, error, retry));
-        throw error;
-      }
-    }, `The ${action} failed`);
+      if (stageAction(this.orderDetails.get()?.order) === "pickUp") {
+        if (!this.isClosed)
+          notices.show({ ...actionFailureNotice("pickUp", error, retry), key: this.noticeKey("pickUp") });
+      } else notices.withdraw(this.noticeKey("pickUp"));
+      return;
+    }
+    if (!this.isClosed)
+      notices.show({ ...actionFailureNotice("pickUp", error, retry), key: this.noticeKey("pickUp") });
+    throw error;
   }
 
   /** Writes the action to the outbox; the screen shows it as kept only once it is there. */
@@ -218,13 +264,11 @@ export class OrderDetailsController extends Controller {
       if (!this.isClosed) notices.show(actionFailureNotice(action, error, retry ?? (() => {})));
       throw error;
     }
+    notices.withdraw(this.noticeKey(action));
   }
 
-  /** The home list follows the payment when a home screen exists; without one there is nothing to reload. */
-  private reloadHomeOrders(): void {
-    if (!registry.isRegistered(HomeController)) return;
-    const home = registry.find(HomeController);
-    this.launch(() => home.getOrders(), "Reloading the home orders failed");
+  private noticeKey(action: OrderAction): string {
+    return action === "payment" ? `closing:${this.orderId}` : `pickUp:${this.orderId}`;
   }
 
   /** A closed controller's screen is gone: late answers are dropped, and only the newest fetch counts. */

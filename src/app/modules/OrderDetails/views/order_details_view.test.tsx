@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -6,6 +6,7 @@ import { dropped, type FakeBackEnd, installFakeBackEnd, json, settle } from "../
 import { appNavigator, registry } from "../../../framework";
 import type { OrderDetailsModel } from "../../../models/order/order_model";
 import { urlLauncher } from "../../../platform/url_launcher";
+import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderDetailsController } from "../controllers/order_details_controller";
 import { details, detailsText, fullOrder } from "../testing/records";
@@ -16,6 +17,7 @@ import {
   deliveryCard,
   foodList,
   OrderDetailsView,
+  PAYMENT_SHOWN_MS,
   restaurantCard,
 } from "./order_details_view";
 
@@ -38,6 +40,11 @@ const factOf = (label: string) =>
   Array.from(document.querySelectorAll("dt")).find((term) => term.textContent === label)?.nextElementSibling
     ?.textContent;
 
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
 describe("stage buttons", () => {
   it.each([
     ["processing", null, ["تم الاستلام"]],
@@ -52,7 +59,7 @@ describe("stage buttons", () => {
     expect(screen.queryAllByRole("button").map((button) => button.textContent)).toEqual(buttons);
   });
 
-  it("sends the pick-up from a cooking order and the payment from a picked-up one", async () => {
+  it("sends the pick-up from a cooking order and the payment from a picked-up one, once it has armed", async () => {
     const cooking = controllerShowing(details(fullOrder({ order_status: "processing" })));
     const pickUp = vi.spyOn(cooking, "updateOrderStatus").mockResolvedValue();
     const { unmount } = render(foodList(cooking));
@@ -60,11 +67,22 @@ describe("stage buttons", () => {
     expect(pickUp).toHaveBeenCalledWith("picked_up");
     unmount();
 
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const close = vi.spyOn(orderClosing, "close").mockResolvedValue("closed");
     const pickedUp = controllerShowing(details(fullOrder()));
-    const payment = vi.spyOn(pickedUp, "updatePaymentStatus").mockResolvedValue();
     render(foodList(pickedUp));
-    await userEvent.click(screen.getByRole("button", { name: "تم الدفع" }));
-    expect(payment).toHaveBeenCalledTimes(1);
+    const pay = screen.getByRole("button", { name: "تم الدفع" });
+    // Arming: shown, said to be inactive, and deaf to taps for its first second on screen.
+    expect(pay.getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(pay);
+    act(() => vi.advanceTimersByTime(PAYMENT_SHOWN_MS));
+    expect(pay.getAttribute("aria-disabled")).toBeNull();
+    fireEvent.click(pay);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledWith(57n, { alreadyPaid: false, doneAt: expect.any(Number) });
   });
 
   it("changes with the record the re-fetch stores", () => {
@@ -107,15 +125,51 @@ describe("order facts", () => {
     expect([color, fontSize, fontWeight]).toEqual(["rgb(76, 175, 80)", "14px", "600"]);
   });
 
-  it.each([
-    [150, { deliveryFee: 15 }, ["الطلب135", "التوصيل15", "الإجمالي150"]],
-    [150, { deliveryFee: 15.5 }, ["الطلب134.5", "التوصيل15.5", "الإجمالي150"]],
-    [150, null, ["الطلب150", "التوصيل0", "الإجمالي150"]],
-    ["150.0", { deliveryFee: 15 }, ["الطلب135.0", "التوصيل15", "الإجمالي150.0"]],
-    [null, { deliveryFee: 15 }, ["الطلب-15", "التوصيل15", "الإجمالي0"]],
-  ])("an amount of %j with the address %j shows %j", (order_amount, address, rows) => {
-    render(foodList(controllerShowing(details(fullOrder({ order_amount, address })))));
-    expect(amountsOf()).toEqual(rows);
+  // Exact or absent: an amount that is no sum of money shows "--", and no payment is confirmed on it.
+  it.each<[unknown, unknown, string[], boolean]>([
+    [150, { deliveryFee: 15 }, ["الطلب135", "التوصيل15", "الإجمالي150"], true],
+    [150, { deliveryFee: 15.5 }, ["الطلب134.5", "التوصيل15.5", "الإجمالي150"], true],
+    [150, null, ["الطلب150", "التوصيل0", "الإجمالي150"], true],
+    ["150.0", { deliveryFee: 15 }, ["الطلب135.0", "التوصيل15", "الإجمالي150.0"], true],
+    [99.5, { deliveryFee: 15 }, ["الطلب84.5", "التوصيل15", "الإجمالي99.5"], true],
+    ["80.50", { deliveryFee: "10" }, ["الطلب70.5", "التوصيل10", "الإجمالي80.5"], true],
+    [" 42 ", null, ["الطلب42", "التوصيل0", "الإجمالي42"], true],
+    [null, { deliveryFee: 15.5 }, ["الطلب--", "التوصيل15.5", "الإجمالي--"], false],
+    ["NaN", { deliveryFee: 15.5 }, ["الطلب--", "التوصيل15.5", "الإجمالي--"], false],
+    ["١٥٠", { deliveryFee: 15 }, ["الطلب--", "التوصيل15", "الإجمالي--"], false],
+    [-50, { deliveryFee: 15 }, ["الطلب--", "التوصيل15", "الإجمالي--"], false],
+    ["9007199254740993", null, ["الطلب--", "التوصيل0", "الإجمالي--"], false],
+    [1e21, null, ["الطلب--", "التوصيل0", "الإجمالي--"], false],
+    // A fee above the total would make the order's own part negative.
+    [10, { deliveryFee: 15 }, ["الطلب--", "التوصيل15", "الإجمالي10"], true],
+  ])(
+    "an amount of %j with the address %j shows %j; payment offered: %s",
+    (order_amount, address, rows, offered) => {
+      render(foodList(controllerShowing(details(fullOrder({ order_amount, address })))));
+      expect(amountsOf()).toEqual(rows);
+      expect(screen.queryByRole("button", { name: "تم الدفع" }) !== null).toBe(offered);
+      // An unreadable amount says why the payment is missing, and offers another look.
+      expect(screen.queryByText("تعذر قراءة المبلغ") !== null).toBe(rows[2] === "الإجمالي--");
+      expect(screen.queryByRole("button", { name: "إعادة المحاولة" }) !== null).toBe(
+        rows[2] === "الإجمالي--",
+      );
+    },
+  );
+
+  it("says an order paid in advance asks for nothing, keeps its amounts, and still offers its closing", () => {
+    render(
+      foodList(
+        controllerShowing(
+          details(
+            fullOrder({ payment_status: "paid", payment_method: "digital_payment", order_amount: null }),
+          ),
+        ),
+      ),
+    );
+    const box = screen.getByRole("region", { name: "المطلوب تحصيله" });
+    expect(within(box).getByText("مدفوع مسبقا، لا تحصل شيئا")).toBeDefined();
+    expect(screen.queryByText("تعذر قراءة المبلغ")).toBeNull();
+    expect(screen.getByRole("button", { name: "تم الدفع" })).toBeDefined();
   });
 });
 
@@ -224,6 +278,30 @@ describe("cards", () => {
     await userEvent.click(screen.getByRole("button", { name: "--" }));
     expect(launch).not.toHaveBeenCalled();
   });
+});
+
+describe("phones", () => {
+  it.each([
+    ["010\u061c987\u061c65432", "01098765432", "tel:%2001098765432"],
+    ["٠١٠ ١٢٣-٤٥٦", "010123456", "tel:%20010123456"],
+  ])("shows %j as it is dialled, %j", async (phone, shown, href) => {
+    const launch = vi.spyOn(urlLauncher, "launch").mockResolvedValue(true);
+    render(customerCard(controllerShowing(details(fullOrder({ customer: { f_name: "منى", phone } })))));
+    expect(screen.getAllByText(shown)).toHaveLength(2);
+    await userEvent.click(screen.getByRole("button", { name: shown }));
+    expect(launch.mock.calls[0]?.[0].href).toBe(href);
+  });
+
+  it.each([["010%2312"], ["*21*01012345678#"]])(
+    "shows %j as sent, left to right, and its button calls nobody and says so",
+    async (phone) => {
+      const launch = vi.spyOn(urlLauncher, "launch").mockResolvedValue(true);
+      render(customerCard(controllerShowing(details(fullOrder({ customer: { f_name: "منى", phone } })))));
+      expect(screen.getByText(phone).closest("[dir]")?.getAttribute("dir")).toBe("ltr");
+      await userEvent.click(screen.getByRole("button", { name: "رقم لا يمكن الاتصال به" }));
+      expect(launch).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("callNumber", () => {

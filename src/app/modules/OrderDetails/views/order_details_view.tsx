@@ -3,18 +3,26 @@ import calendarIcon from "@material-design-icons/svg/filled/calendar_today.svg";
 import cityIcon from "@material-design-icons/svg/filled/location_city.svg";
 import restaurantMenuIcon from "@material-design-icons/svg/filled/restaurant_menu.svg";
 import { observer } from "mobx-react-lite";
-import { type KeyboardEvent, type ReactElement, type ReactNode, useContext, useId, useState } from "react";
+import {
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useState,
+} from "react";
 import { colors } from "../../../core/constants/colors";
 import { styles } from "../../../core/constants/styles";
-import { dialablePhone } from "../../../core/functions/returns/dialable_phone";
+import { phoneOf } from "../../../core/functions/returns/dialable_phone";
 import { useIsMobile } from "../../../core/functions/returns/is_mobile";
 import { clockText } from "../../../core/values/clock_text";
-import { numberText } from "../../../core/values/number_value";
 import { AppButton } from "../../../core/widgets/app_button";
 import { Label } from "../../../core/widgets/label";
 import { LabelStyle } from "../../../core/widgets/label_style";
 import { LoadFailedView, StaleBanner } from "../../../core/widgets/load_state";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
+import { RETRY_TEXT } from "../../../core/widgets/notices";
 import { PageFrame } from "../../../core/widgets/page_frame";
 import { Sizer } from "../../../core/widgets/sizer";
 import { TextButton } from "../../../core/widgets/text_button";
@@ -23,11 +31,17 @@ import { urlLauncher } from "../../../platform/url_launcher";
 import { WAITING_TEXT, type WaitingAction } from "../../../services/outbox/index";
 import { HomeController } from "../../home/controllers/home_controller";
 import { HomeAppBar } from "../../home/widgets/home_app_bar";
-import { OrderDetailsController, orderLabel } from "../controllers/order_details_controller";
+import {
+  amountUnreadable,
+  OrderDetailsController,
+  orderLabel,
+} from "../controllers/order_details_controller";
 import { AddressDirections, RestaurantDirections } from "./directions_button";
 import css from "./order_details_view.module.css";
 import {
+  amountText,
   fullName,
+  isPaid,
   itemCells,
   missingText,
   orderAmounts,
@@ -40,6 +54,14 @@ import { PressGuard, PressGuardContext, useSettled } from "./press_guard";
 type Blocks = { controller: OrderDetailsController };
 
 const itemColumns = ["كود الوجبة", "الوجبة", "ملاحظات", "الاضافات", "العدد", "السعر"] as const;
+
+export const PAID_AHEAD_TEXT = "مدفوع مسبقا، لا تحصل شيئا";
+export const AMOUNT_UNREADABLE_TEXT = "تعذر قراءة المبلغ";
+export const NOT_DIALABLE_TEXT = "رقم لا يمكن الاتصال به";
+/** How long the payment button must have been on screen before it takes a tap. */
+export const PAYMENT_SHOWN_MS = 1000;
+/** How long after the pick-up tap the payment button takes a tap. */
+export const PAYMENT_AFTER_PICK_UP_MS = 1500;
 
 /** The screen of one order: its facts, the amounts to collect, the stage actions and the people. */
 export const OrderDetailsView = observer(function OrderDetailsView(): ReactElement {
@@ -169,9 +191,25 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
         <h2 id="amounts-heading" className={css.plainHeading}>
           <LabelStyle text="المطلوب تحصيله" style={styles.greenSmall} />
         </h2>
-        <AmountRow name="الطلب" amount={numberText(amounts.order)} />
-        <AmountRow name="التوصيل" amount={numberText(amounts.delivery)} />
-        <AmountRow name="الإجمالي" amount={numberText(amounts.total)} />
+        {/* The amounts stay, for reference; what he must not do is collect them. */}
+        {isPaid(order) ? <p className={css.paidAhead}>{PAID_AHEAD_TEXT}</p> : null}
+        <AmountRow name="الطلب" amount={amountText(amounts.order)} />
+        <AmountRow name="التوصيل" amount={amountText(amounts.delivery)} />
+        <AmountRow name="الإجمالي" amount={amountText(amounts.total)} />
+        {amountUnreadable(order) ? (
+          <p className={css.unreadable} role="status">
+            <span>{AMOUNT_UNREADABLE_TEXT}</span>
+            <button
+              type="button"
+              className={css.retry}
+              onClick={() =>
+                controller.launch(() => controller.getOrderDetails(), "Loading the order details failed")
+              }
+            >
+              {RETRY_TEXT}
+            </button>
+          </p>
+        ) : null}
       </section>
 
       <Sizer />
@@ -181,11 +219,13 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
         </p>
       ))}
       {action === "pickUp" ? (
-        <ActionButton text="تم الاستلام" onTap={() => controller.confirmPickUp()} />
+        <ActionButton
+          text="تم الاستلام"
+          onTap={() => controller.confirmPickUp()}
+          busy={controller.pickUpSending.get()}
+        />
       ) : null}
-      {action === "payment" ? (
-        <ActionButton text="تم الدفع" onTap={() => controller.confirmPayment()} />
-      ) : null}
+      {action === "payment" ? <PaymentButton controller={controller} /> : null}
       <hr className={css.divider} />
 
       <table className={css.items}>
@@ -223,15 +263,58 @@ export function waitingLine(kept: WaitingAction): string {
   return `تأكيد ${keptNames[kept.action]} ${WAITING_TEXT} (${clockText(kept.doneAt)})`;
 }
 
+interface ActionButtonProps {
+  text: string;
+  onTap: () => void;
+  /** Its request is on its way: no tap counts. */
+  busy?: boolean;
+  /** No tap counts for this long yet (see `PaymentButton`). */
+  armingMs?: number;
+}
+
 /** A stage or payment button: a tap in the middle of a burst of taps does not act (see `PressGuard`). */
-function ActionButton({ text, onTap }: { text: string; onTap: () => void }): ReactElement {
+function ActionButton({ text, onTap, busy = false, armingMs = 0 }: ActionButtonProps): ReactElement {
   const guard = useContext(PressGuardContext);
   const settled = useSettled();
   const tap = () => {
+    if (busy || armingMs > 0) return;
     if (guard === undefined || guard.accepts(performance.now())) onTap();
   };
-  return <AppButton text={text} onTap={tap} inactive={!settled} />;
+  return <AppButton text={text} onTap={tap} inactive={!settled} busy={busy} armingMs={armingMs} />;
 }
+
+/**
+ * "تم الدفع" comes up where the thumb has just tapped "تم الاستلام", about one round trip later; a
+ * second tap, or a finger held down, would confirm a payment nobody collected. So the button counts a
+ * tap only once it has been on screen `PAYMENT_SHOWN_MS` and `PAYMENT_AFTER_PICK_UP_MS` have passed
+ * since the pick-up was tapped; until then it is inactive and shows that it is arming.
+ */
+const PaymentButton = observer(function PaymentButton({ controller }: Blocks): ReactElement {
+  const [shownAt] = useState(() => performance.now());
+  const tappedAt = controller.pickUpTappedAt.get();
+  const armedAt = Math.max(
+    shownAt + PAYMENT_SHOWN_MS,
+    tappedAt === undefined ? 0 : tappedAt + PAYMENT_AFTER_PICK_UP_MS,
+  );
+  const [armed, setArmed] = useState(() => performance.now() >= armedAt);
+  useEffect(() => {
+    const wait = armedAt - performance.now();
+    setArmed(wait <= 0);
+    if (wait <= 0) return;
+    const timer = setTimeout(() => setArmed(true), wait);
+    return () => clearTimeout(timer);
+  }, [armedAt]);
+  return (
+    <ActionButton
+      text="تم الدفع"
+      onTap={() => {
+        if (performance.now() >= armedAt) controller.confirmPayment();
+      }}
+      busy={controller.paymentSending}
+      armingMs={armed ? 0 : Math.max(1, armedAt - shownAt)}
+    />
+  );
+});
 
 function AmountRow({ name, amount }: { name: string; amount: string }): ReactElement {
   return (
@@ -309,7 +392,7 @@ const DeliveryCard = observer(function DeliveryCard({ controller }: Blocks): Rea
     <Card title="معلومات عامل التوصيل" icon={accountBoxIcon}>
       <Line text={fullName(man)} typed />
       <Line text={orderCountText(man?.order_count)} />
-      <Line text={dialablePhone(man?.phone) ?? missingText} number />
+      <Line text={phoneOf(man?.phone)?.shown ?? missingText} number />
     </Card>
   );
 });
@@ -346,21 +429,24 @@ export function customerCard(controller: OrderDetailsController): ReactElement {
 
 const CustomerCard = observer(function CustomerCard({ controller }: Blocks): ReactElement {
   const customer = controller.orderDetails.get()?.order?.customer;
-  // Shown exactly as it is dialled, so what he reads is whom he calls.
-  const phone = dialablePhone(customer?.phone);
-  const phoneText = phone ?? missingText;
+  // Shown exactly as it is dialled, so what he reads is whom he calls; a text that is no number to
+  // call is shown as sent, and the button says that it calls nobody.
+  const phone = phoneOf(customer?.phone);
+  const dialled = phone?.dialled;
+  const buttonText = dialled ?? (phone === undefined ? missingText : NOT_DIALABLE_TEXT);
   return (
     <Card title="معلومات العميل" icon={accountBoxIcon}>
       <Line text={fullName(customer)} typed />
       <Line text={orderCountText(customer?.order_count)} />
-      <Line text={phoneText} number />
+      <Line text={phone?.shown ?? missingText} number />
       <TextButton
-        text={phoneText}
+        text={buttonText}
         style={styles.mainSmallBold}
-        dir="ltr"
-        // Without a phone there is nobody to call: the "--" button does nothing.
+        {...(dialled === undefined ? {} : { dir: "ltr" as const })}
+        // Without a number to dial there is nobody to call: the button does nothing.
         onPressed={() => {
-          if (phone !== undefined) controller.launch(() => callNumber(phone), "Calling the customer failed");
+          if (dialled !== undefined)
+            controller.launch(() => callNumber(dialled), "Calling the customer failed");
         }}
       />
       <Line text={customer?.email ?? missingText} typed />
@@ -383,7 +469,7 @@ const AddressCard = observer(function AddressCard({ controller }: Blocks): React
       </div>
       <Line text={address?.address ?? ""} typed />
       <Line text={address?.contact_person_name ?? ""} typed />
-      <Line text={dialablePhone(address?.contact_person_number) ?? ""} number />
+      <Line text={phoneOf(address?.contact_person_number)?.shown ?? ""} number />
       <AddressDirections controller={controller} />
     </Card>
   );

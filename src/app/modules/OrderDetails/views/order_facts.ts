@@ -5,25 +5,46 @@
  */
 import { type NumberValue, numberDifference, numberText } from "../../../core/values/number_value";
 import type { MealModel } from "../../../models/menue/meal_model";
+import { moneyOf } from "../../../models/money";
 import type { Details, Order } from "../../../models/order/order_model";
 
 /** Only the exact lower-case word counts as paid. */
 export function paymentText(order: Order | undefined): string {
-  return order?.payment_status === "paid" ? "تم السداد" : "لم يتم السداد";
+  return isPaid(order) ? "تم السداد" : "لم يتم السداد";
 }
 
+/** Each amount, or nothing when it cannot be read as money (the screen shows "--"). */
 export interface OrderAmounts {
   /** The order amount without the delivery fee. */
-  readonly order: NumberValue;
-  readonly delivery: NumberValue;
-  readonly total: NumberValue;
+  readonly order: NumberValue | undefined;
+  readonly delivery: NumberValue | undefined;
+  readonly total: NumberValue | undefined;
 }
 
-/** Absent amounts count as whole 0; whole minus whole stays whole. */
+/**
+ * The amounts to collect. An absent fee counts as whole 0, and whole minus whole stays whole; an
+ * amount that is no sum of money (absent, negative, beyond what is exact) is shown as unreadable
+ * rather than turned into a number, and so is a difference it would take part in. An answer without
+ * an order has nothing to collect.
+ */
 export function orderAmounts(order: Order | undefined): OrderAmounts {
-  const total = order?.order_amount ?? 0n;
-  const delivery = order?.address?.deliveryFee ?? 0n;
-  return { order: numberDifference(total, delivery), delivery, total };
+  if (order === undefined) return { order: 0n, delivery: 0n, total: 0n };
+  const total = moneyOf(order.order_amount);
+  const fee = order.address?.deliveryFee;
+  const delivery = fee === undefined ? 0n : moneyOf(fee);
+  const difference =
+    total === undefined || delivery === undefined ? undefined : moneyOf(numberDifference(total, delivery));
+  return { order: difference, delivery, total };
+}
+
+/** An amount as shown: its text form, or "--" when it cannot be read. */
+export function amountText(amount: NumberValue | undefined): string {
+  return amount === undefined ? missingText : numberText(amount);
+}
+
+/** Paid in advance (or already collected): nothing is to be collected at the door. */
+export function isPaid(order: Order | undefined): boolean {
+  return order?.payment_status === "paid";
 }
 
 /** The restaurant is the meal of the first item; an order without items has none. */

@@ -95,6 +95,23 @@ describe("OrderCard", () => {
   });
 });
 
+describe("OrderCard money", () => {
+  it.each([
+    ["paid", "250", "الإجمالي: 250 EGP", true],
+    ["unpaid", '"192.50"', "الإجمالي: 192.5 EGP", false],
+    ["PAID", "250", "الإجمالي: 250 EGP", false],
+    // Amounts that are no sum of money: never a number to collect.
+    ["unpaid", "-50", "الإجمالي: --", false],
+    ["unpaid", "1e21", "الإجمالي: --", false],
+    ["unpaid", "9223372036854775807", "الإجمالي: --", false],
+  ])("payment %j with the amount %s shows %j; the paid badge: %s", (paymentStatus, amount, total, badge) => {
+    render(<OrderCard order={order({ id: 3, amount, paymentStatus })} />);
+    const link = card();
+    expect(link.textContent).toContain(total);
+    expect(within(link).queryByText("مدفوع") !== null).toBe(badge);
+  });
+});
+
 describe("OrderCard after a drag", () => {
   it("does not open the details when the press travelled (a mouse pull-to-refresh ends with a click)", () => {
     render(<OrderCard order={threeItems} />);

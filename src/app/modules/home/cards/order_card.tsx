@@ -3,7 +3,7 @@ import { type MouseEvent, type PointerEvent, type ReactElement, useRef } from "r
 import { colors } from "../../../core/constants/colors";
 import { currencyCode } from "../../../core/constants/strings";
 import { styles } from "../../../core/constants/styles";
-import { dialablePhone } from "../../../core/functions/returns/dialable_phone";
+import { phoneOf } from "../../../core/functions/returns/dialable_phone";
 import { numberText } from "../../../core/values/number_value";
 import { Label } from "../../../core/widgets/label";
 import { LabelStyle } from "../../../core/widgets/label_style";
@@ -11,6 +11,7 @@ import { orderStatus } from "../../../core/widgets/order_status";
 import { Sizer } from "../../../core/widgets/sizer";
 import { addressOf, appNavigator } from "../../../framework";
 import type { Details, OrderModel } from "../../../models/menue/order_model";
+import { moneyOf } from "../../../models/money";
 import { openedFromList } from "../../../services/opened_from_list";
 import { appOutbox } from "../../../services/outbox/app_outbox";
 import { WAITING_TEXT } from "../../../services/outbox/index";
@@ -18,6 +19,13 @@ import { MealPicture } from "../widgets/meal_picture";
 import css from "./order_card.module.css";
 
 const ORDER_DETAILS = "/order-details";
+export const PAID_BADGE_TEXT = "مدفوع";
+
+/** The total and its currency; "--" for an amount that is no sum of money. */
+function totalText(order: OrderModel): string {
+  const total = moneyOf(order.order_amount);
+  return total === undefined ? "--" : `${numberText(total)} ${currencyCode}`;
+}
 /** A press that travels further than this is a drag (a pull-to-refresh, a scroll), not a tap. */
 const TAP_SLOP_PX = 10;
 
@@ -88,7 +96,7 @@ export const OrderCard = observer(function OrderCard({ order }: OrderCardProps):
         <LabelStyle text={order.customer?.f_name ?? ""} style={styles.body} dir="auto" />
       </span>
       <span className={css.line}>
-        <LabelStyle text={dialablePhone(order.customer?.phone) ?? ""} style={styles.body} dir="ltr" />
+        <LabelStyle text={phoneOf(order.customer?.phone)?.shown ?? ""} style={styles.body} dir="ltr" />
       </span>
       {order.details.map((item, index) => (
         // Items have no identity of their own beyond their place in the order.
@@ -97,11 +105,12 @@ export const OrderCard = observer(function OrderCard({ order }: OrderCardProps):
       ))}
       <span className={css.divider} aria-hidden="true" />
       <span className={css.totals}>
-        <LabelStyle
-          text={`الإجمالي: ${numberText(order.order_amount)} ${currencyCode}`}
-          style={styles.body}
-        />
-        {orderStatus(order.order_status ?? "")}
+        <LabelStyle text={`الإجمالي: ${totalText(order)}`} style={styles.body} />
+        <span className={css.badges}>
+          {/* Paid in advance: nothing to collect at the door. */}
+          {order.payment_status === "paid" ? <span className={css.paid}>{PAID_BADGE_TEXT}</span> : null}
+          {orderStatus(order.order_status ?? "")}
+        </span>
       </span>
       {id !== undefined && typeof id === "bigint" && appOutbox.waitingFor(id).length > 0 ? (
         <span className={css.waiting}>{WAITING_TEXT}</span>

@@ -346,3 +346,23 @@ describe("HomeController availability", () => {
     expect(controller.isAvailable.get()).toBe(false);
   });
 });
+
+describe("the wallet follows the money", () => {
+  it("a pull-to-refresh loads the profile again with the list, so the cash in hand is current", async () => {
+    answerAtOnce();
+    backEnd.on("getProfile", json('{"id":17,"cash_in_hands":500}'));
+    const controller = new HomeController(undefined);
+    controller.onInit();
+    await settle();
+    expect(controller.profile.get()?.cash_in_hands).toBe(500n);
+
+    backEnd.forget();
+    backEnd.on("getProfile", json('{"id":17,"cash_in_hands":692.5}'));
+    await controller.refresh();
+    await settle();
+    expect(backEnd.requests().map((request) => request.operation)).toEqual(
+      expect.arrayContaining(["getProfile", "getOrders"]),
+    );
+    expect(controller.profile.get()?.cash_in_hands).toBe(692.5);
+  });
+});

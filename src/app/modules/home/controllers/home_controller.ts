@@ -7,6 +7,7 @@ import type { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import type { ProfileModel } from "../../../models/public/profile_model";
 import { onComeback } from "../../../platform/connectivity";
+import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import { followOutbox } from "../../../services/outbox/app_outbox";
 
 export const AVAILABILITY_FAILED_TEXT = "لم يتم تغيير حالة التوفر.";
@@ -44,6 +45,7 @@ export class HomeController extends Controller {
   readonly profileLoads = new LatestOnly(this);
   private stopFollowingComebacks: (() => void) | undefined;
   private stopFollowingOutbox: (() => void) | undefined;
+  private stopFollowingClosings: (() => void) | undefined;
   /** Availability requests so far, and the newest of them whose agreement the switch shows. */
   private availabilityAsked = 0;
   private availabilityShown = 0;
@@ -67,8 +69,14 @@ export class HomeController extends Controller {
   override onInit(): void {
     this.launch(() => this.getData(), "Loading the home screen failed");
     this.stopFollowingComebacks = onComeback(() => this.refreshIfStale());
+    // A kept payment went through: the list, and the cash in hand it changed.
     this.stopFollowingOutbox = followOutbox({
-      reloadOrders: () => this.launch(() => this.getOrders(), "Reloading the orders failed"),
+      reloadOrders: () => this.launch(() => this.refresh(), "Reloading the orders failed"),
+    });
+    this.stopFollowingClosings = orderClosing.follow({
+      paid: () => this.launch(() => this.getOrders(), "Reloading the orders failed"),
+      // Once the closing has ended: the cash is credited by then, whether at the payment or the delivery.
+      moneyMoved: () => this.launch(() => this.getProfile(), "Loading the profile failed"),
     });
     super.onInit();
   }
@@ -77,6 +85,7 @@ export class HomeController extends Controller {
     this.ordersLoadUnderWay?.abort();
     this.stopFollowingComebacks?.();
     this.stopFollowingOutbox?.();
+    this.stopFollowingClosings?.();
     super.onClose();
   }
 
@@ -98,6 +107,15 @@ export class HomeController extends Controller {
     this.launch(() => this.getOrders(), "Loading the orders failed");
     await wait(LOADING_INDICATOR_MS);
     runInAction(() => this.isLoading.set(false));
+  }
+
+  /**
+   * The list again, and the profile with it: the wallet must never show cash from before his last
+   * delivery. Resolves with the list (the pull-to-refresh waits for it).
+   */
+  async refresh(): Promise<void> {
+    this.launch(() => this.getProfile(), "Loading the profile failed");
+    await this.getOrders();
   }
 
   /**

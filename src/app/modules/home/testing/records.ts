@@ -25,6 +25,7 @@ export interface OrderFixture {
   readonly status?: string;
   readonly customer?: { f_name?: string; phone?: string } | null;
   readonly items?: readonly ItemFixture[];
+  readonly paymentStatus?: string;
 }
 
 /** The JSON of one order summary as the back-end writes it; every strict number present. */
@@ -34,6 +35,7 @@ export function orderJson({
   status = "processing",
   customer = { f_name: "سارة", phone: "01001234567" },
   items = [],
+  paymentStatus,
 }: OrderFixture = {}): string {
   const details = items.map(
     (item, index) =>
@@ -44,6 +46,7 @@ export function orderJson({
   return (
     `{"id":${id},"order_amount":${amount},"coupon_discount_amount":0,"total_tax_amount":0,` +
     `"order_status":${JSON.stringify(status)},"customer":${JSON.stringify(customer)},` +
+    (paymentStatus === undefined ? "" : `"payment_status":${JSON.stringify(paymentStatus)},`) +
     `"details":[${details.join(",")}]}`
   );
 }

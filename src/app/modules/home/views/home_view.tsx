@@ -36,7 +36,7 @@ const HomeContent = observer(function HomeContent({ controller }: { controller: 
       {loads.failed && !loads.hasLoaded ? (
         <LoadFailedView what="الطلبات" onRetry={retry} />
       ) : (
-        <OrderCardList orders={orders} empty={<EmptyListView />} onRefresh={() => controller.getOrders()} />
+        <OrderCardList orders={orders} empty={<EmptyListView />} onRefresh={() => controller.refresh()} />
       )}
     </>
   );
