@@ -7,9 +7,9 @@ import { deviceLog } from "../../platform/device_log";
  */
 const outbox = () => import("./app_outbox");
 
-/** After a sign-in: his kept actions are his to see and to send, starting now. */
-export async function outboxSignedIn(phone: string): Promise<void> {
-  await (await outbox()).outboxSignedIn(phone);
+/** After a sign-in, once his id is known: his kept actions are his to see and to send, starting now. */
+export async function outboxSignedIn(man: { readonly id: bigint; readonly phone: string }): Promise<void> {
+  await (await outbox()).outboxSignedIn(man.phone);
 }
 
 /** After a sign-out or an expired session: his kept actions stay, for him only. */
