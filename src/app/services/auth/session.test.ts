@@ -368,6 +368,21 @@ describe("an answer for an older session changes nothing", () => {
     }
   });
 
+  it("the first man's request answered 401 after the second signed in is not sent again with the second's token", async () => {
+    const session = openWindow();
+    await signedIn(session, FIRST);
+    backEnd.once("getOrders", held());
+    const load = new DataParser().getOrders();
+    const slow = await heldRequest("getOrders");
+    await signedIn(session, SECOND);
+    const renewals = backEnd.requests("getToken").length;
+    slow.answer(expired);
+    await expect(load).rejects.toThrow();
+    expect(backEnd.requests("getOrders").map((request) => request.headers.get("token"))).toEqual(["token-1"]);
+    expect(backEnd.requests("getToken")).toHaveLength(renewals);
+    expect(session.current?.phone).toBe(SECOND.phone);
+  });
+
   it("the first man's profile answered after the second signed in never names the outbox's owner", async () => {
     const session = openWindow();
     backEnd.on("getProfile", held());
