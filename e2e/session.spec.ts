@@ -70,8 +70,8 @@ test.describe("one session on the device", () => {
     const tokens = new Set(sent.slice(fromSecond).flatMap((request) => request.token ?? []));
     expect(tokens).toEqual(new Set([secondToken]));
     expect(tokens.has(lateToken ?? "")).toBe(false);
+    await expect(cards(page).first()).toBeVisible();
     const secondOrders = await orderIds(page);
-    expect(secondOrders.length).toBeGreaterThan(0);
     expect(secondOrders.filter((id) => firstOrders.includes(id))).toEqual([]);
     await expect(page.getByRole("alert").filter({ hasText: "انتهت صلاحية" })).toHaveCount(0);
 
