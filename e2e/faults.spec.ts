@@ -409,8 +409,9 @@ const screens: readonly Screen[] = [
       await box.uncheck();
     },
     restore: async (page) => {
+      // After the hanging fault the tap sends nothing: the sign-in still on its way signs him in.
       await signInButton(page).click();
-      await expect(page).toHaveURL(/#\/home$/);
+      await expect(page).toHaveURL(/#\/home$/, { timeout: HANGING_MS + 5_000 });
       await expect(cards(page).first()).toBeVisible();
     },
   },

@@ -131,7 +131,8 @@ export function retryAfterMs(header: string | undefined, now = Date.now()): numb
   let wait: number;
   if (/^\d+$/.test(text)) wait = Number(text) * 1000;
   else {
-    const at = Date.parse(text);
+    // An HTTP date names its day and month; `Date.parse` would also read "-5" as a year.
+    const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
     if (Number.isNaN(at)) return undefined;
     wait = at - now;
   }
