@@ -87,6 +87,8 @@ test.describe("one session on the device", () => {
     await expect(cards(other).first()).toBeVisible();
     await expect(other).toHaveURL(/#\/home$/);
 
+    // He turns back to the first window and signs out there.
+    await page.bringToFront();
     await signOut(page);
     await expect(other).toHaveURL(/#\/login$/);
     await expect(other.getByLabel("رقم الهاتف")).toBeVisible();
