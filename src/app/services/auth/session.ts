@@ -1,6 +1,5 @@
 import { observable, runInAction } from "mobx";
 import { asciiDigits } from "../../core/functions/returns/ascii_digits";
-import { DataParser } from "../../data/online/data_parser";
 import { NetworkRequest } from "../../data/online/network_request";
 import { appNavigator } from "../../framework";
 import { onComeback } from "../../platform/connectivity";
@@ -38,6 +37,9 @@ export type SignInOutcome =
 export type KeepFailure = "not saved" | "not forgotten";
 
 const SAVED_KEYS = ["email", "password"] as const;
+
+/** The records' readers come with the signed-in screens: the sign-in screen does not wait for them. */
+const dataParser = () => import("../../data/online/data_parser");
 const CHANNEL_NAME = "orvane-session";
 
 /** What one window tells the others. */
@@ -183,8 +185,8 @@ export class Session {
 
   /** His id is in his profile: only then do his kept actions become his to see and to send. */
   private learnWhoHeIs(generation: number): void {
-    new DataParser()
-      .getProfile()
+    dataParser()
+      .then(({ DataParser }) => new DataParser().getProfile())
       .then((profile) => {
         const man = this.man.get();
         if (generation !== this.generationNumber || man === undefined) return;
