@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { apiPaths } from "./api_paths";
-import { expect, signInAs, test, topRoute } from "./fixtures";
+import { expect, signInAs, storedEntries, test, topRoute } from "./fixtures";
 
 /**
  * One man's session is his alone: a second man on the same phone never acts with the first one's
@@ -78,6 +78,53 @@ test.describe("one session on the device", () => {
     // Nothing of the first man's is saved to sign him in at the next start.
     await page.reload();
     await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  test("wrong passwords typed for his number by someone else do not sign him out or forget his details", async ({
+    page,
+    demo,
+  }) => {
+    await signInAs(page, demo.account, { save: true });
+    // Someone who knows his number tries passwords until the back-end holds sign-ins for it back (429).
+    for (let attempt = 0; attempt < 6; attempt++) {
+      await page.request.post(`/api/${apiPaths.signIn}`, {
+        multipart: { phone: demo.account.phone, password: `guess-${attempt}`, fcm_token: "" },
+      });
+    }
+    await demo.expireTokensOf(demo.account.phone);
+    await demo.clearRequests();
+    await topRoute(page).getByRole("button", { name: "تحديث" }).click();
+
+    const stale = topRoute(page).locator("[data-stale]").first();
+    await expect(stale).toContainText("تعذر التحديث");
+    await expect(stale.getByRole("button", { name: "إعادة المحاولة" })).toBeVisible();
+    const renewals = await demo.requestsTo(apiPaths.signIn);
+    expect(renewals.map((request) => request.status)).toEqual([429]);
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(cards(page).first()).toBeVisible();
+    const saved = (await storedEntries(page)).filter((entry) => entry.where.startsWith("orvane-credentials"));
+    expect(saved.map((entry) => entry.key).sort()).toEqual(["\u0000key", "email", "password"]);
+  });
+
+  test("a renewal that finds the back-end out of reach is tried again on إعادة المحاولة", async ({
+    page,
+    demo,
+  }) => {
+    await signInAs(page, demo.account, { save: true });
+    await demo.expireTokensOf(demo.account.phone);
+    await demo.setFault({ path: apiPaths.signIn, kind: "html", status: 503, times: 1 });
+    await demo.clearRequests();
+    await topRoute(page).getByRole("button", { name: "تحديث" }).click();
+    const stale = topRoute(page).locator("[data-stale]").first();
+    await expect(stale).toBeVisible();
+
+    await demo.clearRequests();
+    await stale.getByRole("button", { name: "إعادة المحاولة" }).click();
+    const statuses = async (path: string) => (await demo.requestsTo(path)).map((request) => request.status);
+    await expect.poll(() => statuses(apiPaths.orders)).toEqual([401, 200]);
+    expect(await statuses(apiPaths.signIn)).toEqual([200]);
+    await expect(topRoute(page).locator("[data-stale]")).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/home$/);
   });
 
   test("two windows: a sign-out in one signs out the other", async ({ page, context, demo }) => {
