@@ -125,6 +125,22 @@ test.describe("sign-in", () => {
     expect(await demo.requestsTo(LOGIN_PATH)).toEqual([]);
   });
 
+  test("a phone typed in Arabic-Indic or Persian digits signs in, and is sent as ASCII digits", async ({
+    page,
+    demo,
+  }) => {
+    const script = (zero: number) =>
+      [...demo.account.phone].map((digit) => String.fromCharCode(zero + Number(digit))).join("");
+    for (const typed of [script(0x0660), script(0x06f0)]) {
+      await openSignIn(page);
+      await demo.clearRequests();
+      await signIn(page, typed, demo.account.password, { save: false });
+      await expect(page).toHaveURL(/#\/home$/);
+      const [sent] = await demo.requestsTo(LOGIN_PATH);
+      expect(sent?.form?.phone).toBe(demo.account.phone);
+    }
+  });
+
   test("lays the form out for the device, readable and accessible", async ({ page }, testInfo) => {
     await openSignIn(page);
     const viewport = page.viewportSize();
