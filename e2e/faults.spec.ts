@@ -408,7 +408,13 @@ const screens: readonly Screen[] = [
       await box.check();
       await box.uncheck();
     },
+    // A sign-in still on its way (after the hanging fault) signs him in, and a tap meanwhile sends
+    // nothing more; back on the sign-in screen, the next tap signs in again.
     restore: async (page) => {
+      await signInButton(page).click();
+      await expect(page).toHaveURL(/#\/home$/, { timeout: HANGING_MS + 5_000 });
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/login$/);
       await signInButton(page).click();
       await expect(page).toHaveURL(/#\/home$/);
       await expect(cards(page).first()).toBeVisible();

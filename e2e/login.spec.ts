@@ -97,7 +97,7 @@ test.describe("sign-in", () => {
     await expect(next.getByRole("heading", { name: "Orvane - Delivery" })).toBeHidden();
   });
 
-  test("with the box clear saves nothing, and keeps what an earlier sign-in saved", async ({
+  test("with the box clear saves nothing, and removes what an earlier sign-in saved", async ({
     page,
     demo,
   }) => {
@@ -110,7 +110,8 @@ test.describe("sign-in", () => {
     let current = await restart(page);
     await expect(current).toHaveURL(/#\/login$/);
 
-    // Save the first man's sign-in, come back to the sign-in screen, and sign in as the second unsaved.
+    // Save the first man's sign-in, come back to the sign-in screen, and sign in as the second unsaved:
+    // the next start must not sign the first man in for him.
     await signIn(current, first.phone, first.password, { save: true });
     await expect(current).toHaveURL(/#\/home$/);
     await current.goBack();
@@ -120,9 +121,24 @@ test.describe("sign-in", () => {
 
     await demo.clearRequests();
     current = await restart(current);
-    await expect(current).toHaveURL(/#\/home$/);
-    const [restored] = await demo.requestsTo(LOGIN_PATH);
-    expect(restored?.form?.phone).toBe(first.phone);
+    await expect(current).toHaveURL(/#\/login$/);
+    expect(await demo.requestsTo(LOGIN_PATH)).toEqual([]);
+  });
+
+  test("a phone typed in Arabic-Indic or Persian digits signs in, and is sent as ASCII digits", async ({
+    page,
+    demo,
+  }) => {
+    const script = (zero: number) =>
+      [...demo.account.phone].map((digit) => String.fromCharCode(zero + Number(digit))).join("");
+    for (const typed of [script(0x0660), script(0x06f0)]) {
+      await openSignIn(page);
+      await demo.clearRequests();
+      await signIn(page, typed, demo.account.password, { save: false });
+      await expect(page).toHaveURL(/#\/home$/);
+      const [sent] = await demo.requestsTo(LOGIN_PATH);
+      expect(sent?.form?.phone).toBe(demo.account.phone);
+    }
   });
 
   test("lays the form out for the device, readable and accessible", async ({ page }, testInfo) => {

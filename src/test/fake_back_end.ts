@@ -104,6 +104,8 @@ export interface Answer {
   readonly status: number;
   readonly contentType: string;
   readonly body: string;
+  /** Headers beside the content type (`Retry-After`). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface Dropped {
@@ -151,6 +153,11 @@ function jsonTextOf(body: JsonValue): string {
 /** An answer of any content type (an error page, a plain text, an empty type). */
 export function text(body: string, { status = 200, contentType = "text/plain" } = {}): Answer {
   return { kind: "answer", status, contentType, body };
+}
+
+/** The same answer with more headers: `withHeaders(answers.refused(429), { "Retry-After": "30" })`. */
+export function withHeaders(answer: Answer, headers: Readonly<Record<string, string>>): Answer {
+  return { ...answer, headers: { ...answer.headers, ...headers } };
 }
 
 /** No answer: the connection is lost, as `fetch` reports it. */
@@ -342,7 +349,7 @@ function nullBodyStatus(status: number): boolean {
 function responseOf(answer: Answer): Response {
   return new Response(nullBodyStatus(answer.status) ? null : answer.body, {
     status: answer.status,
-    headers: { "content-type": answer.contentType },
+    headers: { ...answer.headers, "content-type": answer.contentType },
   });
 }
 

@@ -15,7 +15,9 @@ const IV_BYTES = 12;
 /**
  * The web has no protected credential store, so values are sealed with AES-GCM under a key that cannot
  * be exported: the key object lives in IndexedDB, where script can use it but never read its bytes.
- * Nothing readable sits at rest. Without WebCrypto nothing is stored at all, rather than in the clear.
+ * Nothing sits there in the clear, but any script of the app's origin can use the key as this class
+ * does: it hides the details from a look at the storage, not from script. Without WebCrypto nothing is
+ * stored at all, rather than in the clear.
  */
 export class WebCredentialStore implements CredentialStore {
   private store: UseStore | undefined;

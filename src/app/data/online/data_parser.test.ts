@@ -303,7 +303,11 @@ describe("getOrders on the decode worker", () => {
       "v1/delivery-man/all-orders: the back-end answered 401 (auth-001)",
     ],
   ])("after a 401 to the worker's request, the sign-in is %s", async (_case, renewedToken, outcome) => {
-    const renewal = vi.fn(async () => renewedToken);
+    // As the session renews: the new client first, then its token.
+    const renewal = vi.fn(async () => {
+      if (renewedToken !== undefined) NetworkRequest.createClientInstance(renewedToken);
+      return renewedToken;
+    });
     NetworkRequest.renewSessionWith(renewal);
     backEnd.once("getOrders", text(UNAUTHENTICATED, { status: 401, contentType: "application/json" }));
     backEnd.on("getOrders", json(numberedOrders(1n, 2)));

@@ -14,6 +14,8 @@ export type AnswerBody = JsonValue | string | undefined;
 export interface NetworkAnswer {
   readonly status: number;
   readonly data: AnswerBody;
+  /** The answer's `Retry-After`, when it has one: how long the back-end asks to be left alone. */
+  readonly retryAfter?: string;
 }
 
 export {
@@ -34,8 +36,11 @@ export type { PlainRecord };
 
 type QueryParams = Readonly<Record<string, string | undefined>>;
 
-/** Signs in again after a 401; yields the new token, or nothing when the sign-in cannot be renewed. */
-export type SessionRenewal = () => Promise<string | undefined>;
+/**
+ * Asked on a 401 with the token the back-end refused: yields the token of the same sign-in to send the
+ * request again with (renewed now, or by another request meanwhile), or nothing when there is none.
+ */
+export type SessionRenewal = (expiredToken: string) => Promise<string | undefined>;
 
 /**
  * Given the first elements of a long JSON list answer, and the answer's status, while the rest is
@@ -82,8 +87,10 @@ async function readAnswer(
   maxBytes: number,
   { onHead, signal }: Pick<SendOptions, "onHead" | "signal">,
 ): Promise<NetworkAnswer> {
+  const retryAfter = response.headers.get("retry-after");
+  const extra = retryAfter === null ? {} : { retryAfter };
   if (!isJsonAnswer(response)) {
-    return { status: response.status, data: await readText(response, what, maxBytes, signal) };
+    return { status: response.status, data: await readText(response, what, maxBytes, signal), ...extra };
   }
   // A JSON body is taken as it arrives, so that a long list's first elements can be shown before
   // the rest has come, and goes to the decoder as bytes.
@@ -92,7 +99,7 @@ async function readAnswer(
   );
   await readBody(response, what, maxBytes, (chunk) => body.take(chunk), signal);
   try {
-    return { status: response.status, data: await body.finish() };
+    return { status: response.status, data: await body.finish(), ...extra };
   } catch (error) {
     throw new AnswerDecodeError(`${what}: the answer (status ${response.status}) is not valid JSON`, {
       cause: error,
@@ -111,6 +118,8 @@ class HttpClient {
   constructor(
     private readonly baseUrl: string,
     private readonly headers: Readonly<Record<string, string>>,
+    /** The token this client carries; none for the anonymous one. */
+    readonly token?: string,
   ) {}
 
   async send(method: string, path: string, init: SendOptions): Promise<NetworkAnswer> {
@@ -138,21 +147,19 @@ class HttpClient {
 
 /**
  * The HTTP client of the back-end. The anonymous client serves the sign-in; the signed-in client
- * carries the token of the last successful sign-in. Every status is an answer: the caller decides what
- * an error answer means. No time limit is set.
+ * carries the token of the session (services/auth) that made it, until that session ends. Every status
+ * is an answer: the caller decides what an error answer means. No time limit is set here.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide pair of clients, known by this name.
 export class NetworkRequest {
   private static anonymous: HttpClient | undefined;
   private static signedIn: HttpClient | undefined;
   private static renewal: SessionRenewal | undefined;
-  /** The sign-in again under way, which every request answered 401 meanwhile waits for. */
-  private static renewing: Promise<HttpClient | undefined> | undefined;
 
   /**
-   * How an expired sign-in is renewed: on a 401 to a signed-in request, `renewal` is asked once for a
-   * new token (requests answered 401 meanwhile share that one attempt), and the request is sent once
-   * more with it. Without a new token the 401 answer stands, and the request fails as it would have.
+   * How an expired sign-in is renewed: on a 401 to a signed-in request, `renewal` is asked for the token
+   * of the same sign-in, and the request is sent once more with it. Without one the 401 answer stands,
+   * and the request fails as it would have.
    */
   static renewSessionWith(renewal: SessionRenewal | undefined): void {
     NetworkRequest.renewal = renewal;
@@ -160,22 +167,33 @@ export class NetworkRequest {
 
   static createClientInstance(token: string): void {
     deviceLog.keepSecret(token);
-    NetworkRequest.signedIn = new HttpClient(deployment.backendBaseUrl, {
-      Authorization: `Bearer ${token}`,
-      "Accept-Language": getLang(),
+    NetworkRequest.signedIn = new HttpClient(
+      deployment.backendBaseUrl,
+      { Authorization: `Bearer ${token}`, "Accept-Language": getLang(), token },
       token,
-    });
+    );
   }
 
+  /** The session ended: nothing more goes out with its token, and a signed-in request fails at once. */
+  static forgetClientInstance(): void {
+    NetworkRequest.signedIn = undefined;
+  }
+
+  /** `signal` gives an anonymous request up (the sign-in's time limit). */
   static async postRequest(
     fields: Readonly<Record<string, FormValue>>,
     path: string,
-    options: { requiredToken?: boolean } = {},
+    options: { requiredToken?: boolean; signal?: AbortSignal } = {},
   ): Promise<NetworkAnswer> {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, formText(value));
-    if (options.requiredToken !== true)
-      return NetworkRequest.anonymousClient().send("POST", path, { body: form });
+    if (options.requiredToken !== true) {
+      const { signal } = options;
+      return NetworkRequest.anonymousClient().send("POST", path, {
+        body: form,
+        ...(signal === undefined ? {} : { signal }),
+      });
+    }
     return NetworkRequest.sendSignedIn(path, (client) => client.send("POST", path, { body: form }));
   }
 
@@ -249,7 +267,6 @@ export class NetworkRequest {
     NetworkRequest.anonymous = undefined;
     NetworkRequest.signedIn = undefined;
     NetworkRequest.renewal = undefined;
-    NetworkRequest.renewing = undefined;
   }
 
   /** Sends with the signed-in client; a 401 renews the sign-in once and sends once more. */
@@ -264,26 +281,24 @@ export class NetworkRequest {
     return renewed === undefined ? answer : send(renewed);
   }
 
-  private static renewedClient(expired: HttpClient): Promise<HttpClient | undefined> {
-    // Another request renewed the sign-in while this one was under way: its client is the one to use.
-    const current = NetworkRequest.signedIn;
-    if (current !== undefined && current !== expired) return Promise.resolve(current);
+  /**
+   * The client to send a request again with after its 401: the one that carries the token the session
+   * names for it. A client made for another sign-in (another man's, after a sign-out) is never it.
+   */
+  private static async renewedClient(expired: HttpClient): Promise<HttpClient | undefined> {
     const renewal = NetworkRequest.renewal;
-    if (renewal === undefined) return Promise.resolve(undefined);
-    NetworkRequest.renewing ??= renewal()
-      .then((token) => {
-        if (token === undefined) return undefined;
-        NetworkRequest.createClientInstance(token);
-        return NetworkRequest.signedIn;
-      })
-      .catch((error: unknown) => {
-        deviceLog.error("Renewing the sign-in failed", error);
-        return undefined;
-      })
-      .finally(() => {
-        NetworkRequest.renewing = undefined;
-      });
-    return NetworkRequest.renewing;
+    if (renewal === undefined || expired.token === undefined) return undefined;
+    let token: string | undefined;
+    try {
+      token = await renewal(expired.token);
+    } catch (error) {
+      deviceLog.error("Renewing the sign-in failed", error);
+      return undefined;
+    }
+    const current = NetworkRequest.signedIn;
+    if (token === undefined || current === undefined || current === expired || current.token !== token)
+      return undefined;
+    return current;
   }
 
   private static anonymousClient(): HttpClient {

@@ -12,7 +12,7 @@ import { NetworkRequest } from "../../data/online/network_request";
 import { deviceLog } from "../../platform/device_log";
 import { keyValueStore } from "../../platform/key_value_store";
 import { pushMessaging } from "../../platform/push_messaging";
-import { AuthFunctions } from "./auth_functions";
+import { AuthFunctions, LONGEST_RETRY_AFTER_MS, retryAfterMs } from "./auth_functions";
 
 const PASSWORD = "s3cret-pass";
 const TOKEN = "tok-9f8e7d6c";
@@ -81,5 +81,21 @@ describe("AuthFunctions.getToken", () => {
     expect(everything).not.toContain("01012345678");
     expect(everything).not.toContain(PASSWORD);
     expect(everything).not.toContain(TOKEN);
+  });
+});
+
+describe("retryAfterMs", () => {
+  const now = Date.parse("2027-01-01T03:00:00Z");
+  it.each<[string, string | undefined, number | undefined]>([
+    ["seconds", "30", 30_000],
+    ["a date 45 s ahead", "Fri, 01 Jan 2027 03:00:45 GMT", 45_000],
+    ["a date gone by", "Fri, 01 Jan 2027 02:59:00 GMT", 0],
+    // A broken or hostile value must not stop renewals for the rest of the day.
+    ["a day", "86400", LONGEST_RETRY_AFTER_MS],
+    ["nonsense", "soon", undefined],
+    ["a negative number", "-5", undefined],
+    ["no header", undefined, undefined],
+  ])("%s", (_case, header, wait) => {
+    expect(retryAfterMs(header, now)).toBe(wait);
   });
 });

@@ -1,61 +1,369 @@
 import { observable, runInAction } from "mobx";
+import { asciiDigits } from "../../core/functions/returns/ascii_digits";
 import { NetworkRequest } from "../../data/online/network_request";
 import { appNavigator } from "../../framework";
+import { onComeback } from "../../platform/connectivity";
 import { credentialStore } from "../../platform/credential_store";
 import { deviceLog } from "../../platform/device_log";
-import { outboxSignedOut } from "../outbox/lazy_outbox";
-import { AuthFunctions } from "./auth_functions";
+import { type OtherWindows, otherWindows } from "../../platform/other_windows";
+import { outboxSignedIn, outboxSignedOut } from "../outbox/lazy_outbox";
+import { AuthFunctions, type SignInResult } from "./auth_functions";
 
 export const SESSION_EXPIRED_TEXT = "انتهت صلاحية تسجيل الدخول، يرجى تسجيل الدخول مرة أخرى.";
+export const DETAILS_LEFT_TEXT = "تم تسجيل الخروج، لكن تعذر حذف بيانات الدخول المحفوظة على هذا الجهاز.";
 
 /** The one line the sign-in screen shows on top: why the delivery man finds himself there, if he did not sign out. */
 export const signInNotice = observable.box<string | undefined>(undefined);
 
-/** The route signed-in screens stand on: while it is in the stack, someone is signed in. */
-const SIGNED_IN_ROUTE = "/home";
-
-/**
- * Signs in again with the saved details after the back-end answered 401 (the token expired or was
- * revoked). Yields the new token; nothing when there is none. Without saved details, or when the
- * back-end refuses them, the session ends as sign-out ends it. A back-end out of reach ends nothing:
- * the request fails as any request fails in a dead zone, and the next one tries again.
- */
-export async function renewSignIn(): Promise<string | undefined> {
-  const [phone, password] = await Promise.all([
-    credentialStore.read("email"),
-    credentialStore.read("password"),
-  ]);
-  if (phone !== undefined && password !== undefined) {
-    const result = await new AuthFunctions().signIn(password, phone);
-    if (result.kind === "signed in") return result.token;
-    if (result.kind === "unreachable") return undefined;
-  }
-  await endExpiredSession();
-  return undefined;
+/** Who is signed in on this device. */
+export interface SignedInMan {
+  /** As he typed it, its digits in ASCII: what the back-end and the saved details know him by. */
+  readonly phone: string;
+  /** His delivery-man id, from his profile; nothing until the profile has come. */
+  readonly id: bigint | undefined;
+  /** The token of his newest sign-in (a renewal replaces it). */
+  readonly token: string;
 }
 
 /**
- * Forgets the saved sign-in and starts over at the splash screen, which gives way to the sign-in
- * screen with the notice. Requests of the old session that are answered 401 later find nobody
- * signed in and end nothing more, so there is never a second sign-in screen.
+ * A sign-in from the screen: signed in, with what became of the saved details (it never fails); or not
+ * (the reason is the sign-in call's); or overtaken by a sign-out meanwhile, and then it changed nothing.
  */
-async function endExpiredSession(): Promise<void> {
-  const signedIn = appNavigator.stack.some(
-    (entry) => entry.kind === "route" && entry.name === SIGNED_IN_ROUTE,
-  );
-  if (!signedIn) return;
-  deviceLog.info("The sign-in expired; back to the sign-in screen");
+export type SignInOutcome =
+  | { readonly kind: "signed in"; readonly kept: Promise<KeepFailure | undefined> }
+  | { readonly kind: "refused" | "unreachable" | "overtaken" };
+
+/** The saved details could not be written (nothing is saved), or the earlier ones could not be removed. */
+export type KeepFailure = "not saved" | "not forgotten";
+
+const SAVED_KEYS = ["email", "password"] as const;
+
+/** The records' readers come with the signed-in screens: the sign-in screen does not wait for them. */
+const dataParser = () => import("../../data/online/data_parser");
+const CHANNEL_NAME = "orvane-session";
+
+/** What one window tells the others. */
+type WindowMessage = { readonly kind: "signed out" } | { readonly kind: "signed in"; readonly phone: string };
+
+function isWindowMessage(message: unknown): message is WindowMessage {
+  if (typeof message !== "object" || message === null) return false;
+  const { kind, phone } = message as { kind?: unknown; phone?: unknown };
+  return kind === "signed out" || (kind === "signed in" && typeof phone === "string");
+}
+
+/**
+ * The session: the one owner of who is signed in. It alone signs in, renews an expired sign-in and
+ * signs out; the signed-in client carries the token it names. Every sign-in and sign-out starts a new
+ * generation, and an answer that comes back for an older one (a renewal answered after he signed out,
+ * or after another man signed in; his profile; the splash screen's sign-in) changes nothing.
+ *
+ * Only the back-end's refusal of the saved details ends a session on its own. When the back-end cannot
+ * be reached, the session and the saved details stay, the request fails as any request fails in a dead
+ * zone, and the renewal is tried again by the next request (a retry on the screen) and when the
+ * connection returns, never before the back-end's `Retry-After`.
+ */
+export class Session {
+  private readonly man = observable.box<SignedInMan | undefined>(undefined, { deep: false });
+  private generationNumber = 0;
+  /** Every token of this generation: a request sent with an older one is still his, to send again. */
+  private tokens = new Set<string>();
+  /** The renewal under way, which every request answered 401 meanwhile waits for. */
+  private renewing: Promise<string | undefined> | undefined;
+  /** The last renewal found the back-end out of reach: the next comeback tries again. */
+  private renewalDue = false;
+  private retryNotBefore = 0;
+  /** The saved details being written, which a sign-out waits for so that it removes them after. */
+  private saving: Promise<unknown> = Promise.resolve();
+  /**
+   * A sign-out could not remove the saved details: until they are gone the splash screen does not sign
+   * in with them, or the sign-out would undo itself.
+   */
+  private detailsLeft = false;
+  private windows: OtherWindows | undefined;
+
+  get current(): SignedInMan | undefined {
+    return this.man.get();
+  }
+
+  get signedIn(): boolean {
+    return this.man.get() !== undefined;
+  }
+
+  get generation(): number {
+    return this.generationNumber;
+  }
+
+  /**
+   * Start-up: every signed-in request renews an expired sign-in through the session, a comeback
+   * retries what the back-end could not be reached for, and the other windows of the app are heard.
+   * Returns the way to stop (for tests, which start one session per window).
+   */
+  start(): () => void {
+    NetworkRequest.renewSessionWith((token) => this.renewAfterExpiry(token));
+    const stopComebacks = onComeback(() => this.comeback());
+    const windows = otherWindows(CHANNEL_NAME);
+    this.windows = windows;
+    windows?.listen((message) => this.heard(message));
+    return () => {
+      stopComebacks();
+      windows?.close();
+      if (this.windows === windows) this.windows = undefined;
+    };
+  }
+
+  /**
+   * The sign-in screen's sign-in. With `save` the details are saved for the next start; without it,
+   * whatever was saved before (another man's, maybe) is removed.
+   */
+  async signIn(typedPhone: string, password: string, save: boolean): Promise<SignInOutcome> {
+    const phone = asciiDigits(typedPhone);
+    const generation = this.generationNumber;
+    const result = await new AuthFunctions().signIn(password, phone);
+    if (generation !== this.generationNumber) return { kind: "overtaken" };
+    if (result.kind !== "signed in") return { kind: result.kind };
+    const signedIn = this.begin(phone, result.token);
+    this.detailsLeft = false;
+    const kept = this.keepDetails(signedIn, save ? { phone, password } : undefined);
+    this.saving = kept;
+    return { kind: "signed in", kept };
+  }
+
+  /** The splash screen's sign-in with the saved details; true when it signed him in. */
+  async restore(): Promise<boolean> {
+    const generation = this.generationNumber;
+    if (this.detailsLeft) {
+      this.detailsLeft = !(await deleteSavedDetails());
+      return false;
+    }
+    const saved = await savedDetails();
+    if (saved === undefined || generation !== this.generationNumber) return false;
+    const result = await new AuthFunctions().signIn(saved.password, saved.phone);
+    if (result.kind !== "signed in" || generation !== this.generationNumber) return false;
+    this.begin(saved.phone, result.token);
+    return true;
+  }
+
+  /**
+   * Ends the session here and in every other window of the app, and forgets the saved details. It goes
+   * ahead when the device store cannot be opened: nothing saved can be read then either.
+   */
+  async signOut(): Promise<void> {
+    this.end();
+    const ended = this.generationNumber;
+    const forgotten = await this.forgetSavedDetails();
+    this.windows?.post({ kind: "signed out" } satisfies WindowMessage);
+    if (ended !== this.generationNumber) return;
+    runInAction(() => signInNotice.set(forgotten ? undefined : DETAILS_LEFT_TEXT));
+    appNavigator.restart();
+  }
+
+  private begin(phone: string, token: string): number {
+    this.end();
+    const generation = this.generationNumber;
+    this.tokens.add(token);
+    NetworkRequest.createClientInstance(token);
+    runInAction(() => {
+      this.man.set({ phone, id: undefined, token });
+      signInNotice.set(undefined);
+    });
+    this.windows?.post({ kind: "signed in", phone } satisfies WindowMessage);
+    this.learnWhoHeIs(generation);
+    return generation;
+  }
+
+  /** Nobody is signed in from now on: a new generation, whose requests carry no token of the old one. */
+  private end(): void {
+    this.generationNumber += 1;
+    this.tokens = new Set();
+    this.renewing = undefined;
+    this.renewalDue = false;
+    this.retryNotBefore = 0;
+    NetworkRequest.forgetClientInstance();
+    if (this.man.get() !== undefined) outboxSignedOut();
+    runInAction(() => this.man.set(undefined));
+  }
+
+  /** His id is in his profile: only then do his kept actions become his to see and to send. */
+  private learnWhoHeIs(generation: number): void {
+    dataParser()
+      .then(({ DataParser }) => new DataParser().getProfile())
+      .then((profile) => {
+        const man = this.man.get();
+        if (generation !== this.generationNumber || man === undefined) return;
+        if (profile.id === undefined) {
+          deviceLog.error("The profile names no delivery-man id; the kept actions wait");
+          return;
+        }
+        const id = profile.id;
+        runInAction(() => this.man.set({ ...man, id }));
+        outboxSignedIn({ id, phone: man.phone }).catch((error: unknown) =>
+          deviceLog.error("The kept actions could not be taken up", error),
+        );
+      })
+      .catch((error: unknown) => {
+        if (generation === this.generationNumber) deviceLog.error("The profile could not be loaded", error);
+      });
+  }
+
+  private async keepDetails(
+    generation: number,
+    details: { phone: string; password: string } | undefined,
+  ): Promise<KeepFailure | undefined> {
+    if (details === undefined) return (await deleteSavedDetails()) ? undefined : "not forgotten";
+    try {
+      for (const [key, value] of [
+        ["email", details.phone],
+        ["password", details.password],
+      ] as const) {
+        if (generation !== this.generationNumber) return undefined;
+        await credentialStore.write(key, value);
+      }
+      return undefined;
+    } catch (error) {
+      deviceLog.error("The sign-in details could not be saved", error);
+      // Half a pair would be read with the other half of an older one.
+      await deleteSavedDetails();
+      return "not saved";
+    }
+  }
+
+  /** After the save under way, if any: removed before it landed, the details would be saved again. */
+  private async forgetSavedDetails(): Promise<boolean> {
+    await this.saving;
+    const forgotten = await deleteSavedDetails();
+    this.detailsLeft = !forgotten;
+    return forgotten;
+  }
+
+  /**
+   * A request was answered 401. The request was sent with `expiredToken`: when another request has
+   * renewed the sign-in since, its token serves; when the token is another session's, nothing does.
+   */
+  private renewAfterExpiry(expiredToken: string): Promise<string | undefined> {
+    const man = this.man.get();
+    if (man === undefined || !this.tokens.has(expiredToken)) return Promise.resolve(undefined);
+    if (expiredToken !== man.token) return Promise.resolve(man.token);
+    this.renewing ??= this.renewOnce(this.generationNumber);
+    return this.renewing;
+  }
+
+  /** One renewal, shared until it is answered: the next expiry gets a renewal of its own. */
+  private renewOnce(generation: number): Promise<string | undefined> {
+    const renewal: Promise<string | undefined> = this.signInAgain(generation)
+      .catch((error: unknown) => {
+        deviceLog.error("Renewing the sign-in failed", error);
+        return undefined;
+      })
+      .then((token) => {
+        if (this.renewing === renewal) this.renewing = undefined;
+        return token;
+      });
+    return renewal;
+  }
+
+  private async signInAgain(generation: number): Promise<string | undefined> {
+    if (Date.now() < this.retryNotBefore) return undefined;
+    const saved = await savedDetails().catch((error: unknown) => {
+      deviceLog.error("The saved sign-in could not be read", error);
+      return undefined;
+    });
+    const man = this.man.get();
+    if (generation !== this.generationNumber || man === undefined) return undefined;
+    // Only his own details renew his session: never what another man saved on this phone.
+    if (saved === undefined || saved.phone !== man.phone) {
+      await this.endExpired(generation);
+      return undefined;
+    }
+    const result = await new AuthFunctions().signIn(saved.password, saved.phone);
+    if (generation !== this.generationNumber) return undefined;
+    return this.renewed(generation, result);
+  }
+
+  private async renewed(generation: number, result: SignInResult): Promise<string | undefined> {
+    switch (result.kind) {
+      case "signed in": {
+        const man = this.man.get();
+        if (man === undefined) return undefined;
+        this.tokens.add(result.token);
+        this.renewalDue = false;
+        this.retryNotBefore = 0;
+        NetworkRequest.createClientInstance(result.token);
+        runInAction(() => this.man.set({ ...man, token: result.token }));
+        if (man.id === undefined) this.learnWhoHeIs(generation);
+        return result.token;
+      }
+      case "refused":
+        await this.endExpired(generation);
+        return undefined;
+      case "unreachable":
+        this.renewalDue = true;
+        this.retryNotBefore = Date.now() + (result.retryAfterMs ?? 0);
+        return undefined;
+    }
+  }
+
+  /**
+   * The back-end refused his saved details, or there are none: the session ends as sign-out ends it,
+   * on the sign-in screen with the notice. Requests of the old session answered 401 later belong to
+   * no session and end nothing more, so there is never a second sign-in screen.
+   */
+  private async endExpired(generation: number): Promise<void> {
+    if (generation !== this.generationNumber) return;
+    deviceLog.info("The sign-in expired; back to the sign-in screen");
+    this.end();
+    const ended = this.generationNumber;
+    await this.forgetSavedDetails();
+    if (ended !== this.generationNumber) return;
+    runInAction(() => signInNotice.set(SESSION_EXPIRED_TEXT));
+    appNavigator.restart();
+  }
+
+  private comeback(): void {
+    const man = this.man.get();
+    if (man === undefined) return;
+    if (this.renewalDue) {
+      this.renewAfterExpiry(man.token).catch((error: unknown) =>
+        deviceLog.error("Renewing the sign-in failed", error),
+      );
+    } else if (man.id === undefined) this.learnWhoHeIs(this.generationNumber);
+  }
+
+  /**
+   * Another window signed out, or signed another man in: this one follows, so one man acts here. A
+   * sign-in still on its way here (the splash screen's) is overtaken too.
+   */
+  private heard(message: unknown): void {
+    if (!isWindowMessage(message)) return;
+    const man = this.man.get();
+    if (message.kind === "signed in" && message.phone === man?.phone) return;
+    this.end();
+    if (man === undefined) return;
+    deviceLog.info("Signed out in another window");
+    appNavigator.restart();
+  }
+}
+
+/** True when nothing is saved any more (or the store cannot be opened, which comes to the same). */
+async function deleteSavedDetails(): Promise<boolean> {
   try {
-    await Promise.all([credentialStore.delete("email"), credentialStore.delete("password")]);
+    await Promise.all(SAVED_KEYS.map((key) => credentialStore.delete(key)));
+    return true;
   } catch (error) {
     deviceLog.error("The saved sign-in could not be removed", error);
+    return false;
   }
-  runInAction(() => signInNotice.set(SESSION_EXPIRED_TEXT));
-  outboxSignedOut();
-  appNavigator.restart();
 }
 
-/** Start-up: every signed-in request renews an expired sign-in this way. */
+async function savedDetails(): Promise<{ phone: string; password: string } | undefined> {
+  const [phone, password] = await Promise.all(SAVED_KEYS.map((key) => credentialStore.read(key)));
+  if (phone === undefined || password === undefined) return undefined;
+  return { phone: asciiDigits(phone), password };
+}
+
+/** The app's one session. */
+export const session = new Session();
+
+/** Start-up: the session takes over expired sign-ins, comebacks and the other windows. */
 export function renewExpiredSignIns(): void {
-  NetworkRequest.renewSessionWith(renewSignIn);
+  session.start();
 }

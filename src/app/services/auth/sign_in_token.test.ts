@@ -8,8 +8,8 @@ import { AuthFunctions } from "./auth_functions";
 
 /**
  * What a broken or hostile back-end may hand out as a token. A token that cannot travel in the two
- * headers of every signed-in request would give a session in which every request fails; the sign-in
- * is refused instead, and the device log says what kind of token it was, never the token.
+ * headers of every signed-in request would give a session in which every request fails; no session is
+ * made of it, and the device log says what kind of token it was, never the token.
  */
 
 const PHONE = "01012345678";
@@ -53,12 +53,12 @@ describe("a sign-in answer with a token that cannot be sent", () => {
     ["a bidi override", `${HEAD}\u202e${TAIL}`],
     ["nothing at all", ""],
     ["4097 characters", `${HEAD}${"a".repeat(4097 - HEAD.length - TAIL.length)}${TAIL}`],
-  ])("holding %s is a refused sign-in, logged by its kind", async (_case, token) => {
+  ])("holding %s is no sign-in, logged by its kind", async (_case, token) => {
     backEnd.on("getToken", answers.token(token));
     const result = await new AuthFunctions().signIn(PASSWORD, PHONE);
 
-    // Refused, not "unreachable": a renewal that meets it ends the session instead of retrying forever.
-    expect(result).toEqual({ kind: "refused" });
+    // Not a refusal of his details: a renewal that meets it keeps his session and saved details.
+    expect(result).toEqual({ kind: "unreachable" });
     expect(backEnd.requests()).toHaveLength(1);
 
     const errors = deviceLog.lines().filter((line) => line.level === "error");

@@ -1,29 +1,24 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { answers, type FakeBackEnd, held, installFakeBackEnd, settle } from "../../../../test/fake_back_end";
 import { Form } from "../../../core/widgets/form";
 import { FormTextField } from "../../../core/widgets/form_text_field";
-import { NetworkRequest } from "../../../data/online/network_request";
+import { notices } from "../../../core/widgets/notices";
 import { appNavigator } from "../../../framework";
 import { credentialStore } from "../../../platform/credential_store";
+import { pushMessaging } from "../../../platform/push_messaging";
+import { session } from "../../../services/auth/session";
 import { showSignInFailedAlert } from "../views/sign_in_failed_alert";
-import { LoginController } from "./login_controller";
+import { LoginController, NOT_FORGOTTEN_TEXT, NOT_SAVED_TEXT } from "./login_controller";
 
-const { getToken } = vi.hoisted(() => ({
-  getToken: vi.fn<(password: string, phone: string) => Promise<string | undefined>>(),
-}));
-vi.mock("../../../services/auth/auth_functions", () => ({
-  AuthFunctions: class {
-    getToken = getToken;
-  },
-}));
-vi.mock("../../../data/online/network_request", () => ({
-  NetworkRequest: { createClientInstance: vi.fn() },
-}));
-vi.mock("../../../platform/credential_store", () => ({
-  credentialStore: { write: vi.fn(async () => {}), read: vi.fn(), delete: vi.fn() },
-}));
 vi.mock("../views/sign_in_failed_alert", () => ({ showSignInFailedAlert: vi.fn(async () => {}) }));
+vi.mock("../../../services/outbox/lazy_outbox", () => ({
+  outboxSignedIn: vi.fn(async () => {}),
+  outboxSignedOut: vi.fn(),
+}));
+
+let backEnd: FakeBackEnd;
 
 /** The controller with its form on screen, as the sign-in screen gives it. */
 function signInForm() {
@@ -53,13 +48,20 @@ function signInForm() {
   return { controller, fill, login };
 }
 
+const sentPhones = () =>
+  backEnd.requests("getToken").map((request) => request.form?.find(([name]) => name === "phone")?.[1]);
+
 describe("LoginController.login", () => {
-  beforeEach(() => {
-    getToken.mockReset();
-    vi.mocked(NetworkRequest.createClientInstance).mockClear();
-    vi.mocked(credentialStore.write).mockClear();
+  beforeEach(async () => {
+    backEnd = installFakeBackEnd({ signedIn: false });
+    backEnd.on("getProfile", answers.profile());
+    await credentialStore.delete("email");
+    await credentialStore.delete("password");
     vi.mocked(showSignInFailedAlert).mockClear();
+    vi.spyOn(pushMessaging, "getToken").mockResolvedValue("push");
+    vi.spyOn(pushMessaging, "subscribeToTopic").mockResolvedValue();
     vi.spyOn(appNavigator, "toNamed").mockReturnValue(true);
+    vi.spyOn(notices, "show");
   });
 
   it.each([
@@ -73,65 +75,96 @@ describe("LoginController.login", () => {
     expect(screen.getAllByRole("alert").map((alert) => alert.textContent)).toEqual(
       Array(errors).fill("required"),
     );
-    expect(getToken).not.toHaveBeenCalled();
+    expect(backEnd.requests()).toEqual([]);
     expect(appNavigator.toNamed).not.toHaveBeenCalled();
   });
 
-  it("lets a short phone number through: the length rule is off here", async () => {
+  it.each([
+    ["a short phone (the length rule is off here)", "0100", "0100"],
+    ["Arabic-Indic digits", "٠١٠١٢٣٤٥٦٧٨", "01012345678"],
+    ["Persian digits, with blanks", "۰۱۰ ۱۲۳۴ ۵۶۷۸", "010 1234 5678"],
+  ])("sends %s as ASCII digits", async (_case, typed, sent) => {
     const { fill, login } = signInForm();
-    getToken.mockResolvedValue("tok");
-    await fill("0100", "pw");
+    backEnd.on("getToken", answers.token("tok"));
+    await fill(typed, "pw");
     await login();
-    expect(getToken).toHaveBeenCalledWith("pw", "0100");
+    expect(sentPhones()).toEqual([sent]);
+    expect(session.current?.phone).toBe(sent);
   });
 
-  it("with no token shows the alert, stays and keeps the fields", async () => {
+  it("sends one sign-in however often the button is tapped while it is on its way", async () => {
+    const { fill, login } = signInForm();
+    backEnd.on("getToken", held());
+    await fill("01012345678", "pw");
+    const first = login();
+    await settle();
+    await login();
+    await login();
+    expect(backEnd.requests("getToken")).toHaveLength(1);
+    backEnd.last("getToken").answer(answers.token("tok"));
+    await first;
+    expect(appNavigator.toNamed).toHaveBeenCalledTimes(1);
+    // Answered, the button sends again.
+    backEnd.on("getToken", answers.token("tok-2"));
+    await login();
+    expect(backEnd.requests("getToken")).toHaveLength(2);
+  });
+
+  it("with a refusal shows the alert, stays and keeps the fields and what was saved", async () => {
+    await credentialStore.write("email", "01123456789");
+    await credentialStore.write("password", "his-own");
     const { controller, fill, login } = signInForm();
-    getToken.mockResolvedValue(undefined);
-    controller.setSaveSignIn(true);
+    backEnd.on("getToken", answers.refused(401));
+    controller.setSaveSignIn(false);
     await fill("01012345678", "wrong");
     await login();
-    expect(getToken).toHaveBeenCalledWith("wrong", "01012345678");
     expect(showSignInFailedAlert).toHaveBeenCalledTimes(1);
-    expect(NetworkRequest.createClientInstance).not.toHaveBeenCalled();
     expect(appNavigator.toNamed).not.toHaveBeenCalled();
-    expect(credentialStore.write).not.toHaveBeenCalled();
+    expect(await credentialStore.read("email")).toBe("01123456789");
     expect((screen.getByLabelText("رقم الهاتف") as HTMLInputElement).value).toBe("01012345678");
     expect((screen.getByLabelText("كلمة المرور") as HTMLInputElement).value).toBe("wrong");
   });
 
   it.each([
-    [
-      "ticked saves the phone as typed and the password",
-      true,
-      [
-        ["email", " 0101 234 5678"],
-        ["password", "p@ss word"],
-      ],
-    ],
-    ["clear saves nothing", false, []],
-  ])("with a token and the box %s", async (_case, ticked, saved) => {
+    ["ticked saves the phone as typed and the password", true, " 0101 234 5678", "p@ss word"],
+    ["clear removes what an earlier sign-in saved", false, undefined, undefined],
+  ])("with a token and the box %s", async (_case, ticked, phone, password) => {
+    await credentialStore.write("email", "01123456789");
+    await credentialStore.write("password", "another-man");
     const { controller, fill, login } = signInForm();
-    getToken.mockResolvedValue("tok");
+    backEnd.on("getToken", answers.token("tok"));
     controller.setSaveSignIn(ticked);
     await fill(" 0101 234 5678", "p@ss word");
     await login();
-    expect(getToken).toHaveBeenCalledWith("p@ss word", " 0101 234 5678");
-    expect(NetworkRequest.createClientInstance).toHaveBeenCalledWith("tok");
     expect(appNavigator.toNamed).toHaveBeenCalledWith("/home");
-    expect(vi.mocked(credentialStore.write).mock.calls).toEqual(saved);
-    expect(credentialStore.delete).not.toHaveBeenCalled();
-    expect(showSignInFailedAlert).not.toHaveBeenCalled();
+    expect(await credentialStore.read("email")).toBe(phone);
+    expect(await credentialStore.read("password")).toBe(password);
+    expect(notices.show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a save that fails", true, "write", NOT_SAVED_TEXT],
+    ["a removal that fails", false, "delete", NOT_FORGOTTEN_TEXT],
+  ] as const)("says so on %s, once home is open", async (_case, ticked, operation, text) => {
+    const { controller, fill, login } = signInForm();
+    backEnd.on("getToken", answers.token("tok"));
+    vi.spyOn(credentialStore, operation).mockRejectedValue(new Error("the database cannot be opened"));
+    controller.setSaveSignIn(ticked);
+    await fill("01012345678", "pw");
+    await login();
+    expect(appNavigator.toNamed).toHaveBeenCalledWith("/home");
+    expect(notices.show).toHaveBeenCalledWith({ text });
   });
 
   it("makes the signed-in client before it opens home", async () => {
     const { fill, login } = signInForm();
-    getToken.mockResolvedValue("tok");
-    const order: string[] = [];
-    vi.mocked(NetworkRequest.createClientInstance).mockImplementation(() => order.push("client"));
-    vi.mocked(appNavigator.toNamed).mockImplementation((name) => order.push(name) > 0);
+    backEnd.on("getToken", answers.token("tok"));
+    vi.mocked(appNavigator.toNamed).mockImplementation(() => {
+      expect(session.current?.token).toBe("tok");
+      return true;
+    });
     await fill("01012345678", "pw");
     await login();
-    expect(order).toEqual(["client", "/home"]);
+    expect(appNavigator.toNamed).toHaveBeenCalledTimes(1);
   });
 });

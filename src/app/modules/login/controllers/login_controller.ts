@@ -1,13 +1,18 @@
 import { action, observable, runInAction } from "mobx";
 import { FormKey } from "../../../core/widgets/form_key";
-import { DataParser } from "../../../data/online/data_parser";
-import { NetworkRequest } from "../../../data/online/network_request";
+import { notices } from "../../../core/widgets/notices";
 import { appNavigator, Controller } from "../../../framework";
-import { credentialStore } from "../../../platform/credential_store";
-import { AuthFunctions } from "../../../services/auth/auth_functions";
-import { signInNotice } from "../../../services/auth/session";
-import { outboxSignedIn } from "../../../services/outbox/lazy_outbox";
+import { type KeepFailure, session, signInNotice } from "../../../services/auth/session";
 import { showSignInFailedAlert } from "../views/sign_in_failed_alert";
+
+export const NOT_SAVED_TEXT =
+  "تعذر حفظ بيانات التسجيل على هذا الجهاز، لذا لن يتم الدخول تلقائيًا في المرة القادمة.";
+export const NOT_FORGOTTEN_TEXT = "تعذر حذف بيانات التسجيل المحفوظة سابقًا على هذا الجهاز.";
+
+const keepFailureTexts: Readonly<Record<KeepFailure, string>> = {
+  "not saved": NOT_SAVED_TEXT,
+  "not forgotten": NOT_FORGOTTEN_TEXT,
+};
 
 export class LoginController extends Controller {
   static readonly controllerName = "LoginController";
@@ -15,6 +20,8 @@ export class LoginController extends Controller {
   readonly formKey = new FormKey();
   /** The save tick box; when set, a successful sign-in is remembered for the next start. */
   readonly saveSignIn = observable.box(false);
+  /** True while a sign-in is on its way: further taps send nothing. */
+  readonly signingIn = observable.box(false);
   /** As typed, without the dial code the picker shows. */
   phoneNumber: string | undefined = undefined;
   passwordText: string | undefined = undefined;
@@ -29,28 +36,28 @@ export class LoginController extends Controller {
   }
 
   async login(): Promise<void> {
-    if (!this.formKey.validate()) return;
-    const phone = this.phoneNumber ?? "";
-    const password = this.passwordText ?? "";
-    const token = await new AuthFunctions().getToken(password, phone);
-    if (token === undefined) {
+    if (this.signingIn.get() || !this.formKey.validate()) return;
+    runInAction(() => this.signingIn.set(true));
+    try {
+      await this.signIn();
+    } finally {
+      runInAction(() => this.signingIn.set(false));
+    }
+  }
+
+  private async signIn(): Promise<void> {
+    const outcome = await session.signIn(
+      this.phoneNumber ?? "",
+      this.passwordText ?? "",
+      this.saveSignIn.get(),
+    );
+    if (outcome.kind === "overtaken") return;
+    if (outcome.kind !== "signed in") {
       await showSignInFailedAlert();
       return;
     }
-    NetworkRequest.createClientInstance(token);
-    runInAction(() => signInNotice.set(undefined));
-    this.launch(async () => {
-      const { id } = await new DataParser().getProfile();
-      if (id === undefined) throw new Error("the profile names no id");
-      await outboxSignedIn({ id, phone });
-    }, "The kept actions could not be taken up");
     appNavigator.toNamed("/home");
-    if (this.saveSignIn.get()) await this.saveSignInInfo();
-  }
-
-  /** Remembers the details the splash screen signs in with; the store seals them at rest. */
-  async saveSignInInfo(): Promise<void> {
-    await credentialStore.write("email", this.phoneNumber ?? "");
-    await credentialStore.write("password", this.passwordText ?? "");
+    const failure = await outcome.kept;
+    if (failure !== undefined) notices.show({ text: keepFailureTexts[failure] });
   }
 }

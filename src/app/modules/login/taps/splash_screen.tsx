@@ -1,31 +1,12 @@
 import { type ComponentType, useEffect, useRef } from "react";
-import { DataParser } from "../../../data/online/data_parser";
-import { NetworkRequest } from "../../../data/online/network_request";
 import { appNavigator } from "../../../framework";
-import { credentialStore } from "../../../platform/credential_store";
 import { deviceLog } from "../../../platform/device_log";
-import { AuthFunctions } from "../../../services/auth/auth_functions";
-import { outboxSignedIn } from "../../../services/outbox/lazy_outbox";
+import { session } from "../../../services/auth/session";
 import styles from "./splash_screen.module.css";
 
 /** Signs in again with the saved details; true when a sign-in was restored. */
 export async function autoSignIn(): Promise<boolean> {
-  const [phone, password] = await Promise.all([
-    credentialStore.read("email"),
-    credentialStore.read("password"),
-  ]);
-  if (phone === undefined || password === undefined) return false;
-  const token = await new AuthFunctions().getToken(password, phone);
-  if (token === undefined) return false;
-  NetworkRequest.createClientInstance(token);
-  new DataParser()
-    .getProfile()
-    .then(({ id }) => {
-      if (id === undefined) throw new Error("the profile names no id");
-      return outboxSignedIn({ id, phone });
-    })
-    .catch((error: unknown) => deviceLog.error("The kept actions could not be taken up", error));
-  return true;
+  return session.restore();
 }
 
 /** Home when the saved sign-in was restored; the sign-in screen otherwise, whatever went wrong. */

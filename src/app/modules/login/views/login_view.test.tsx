@@ -8,16 +8,22 @@ import { LoginBinding } from "../bindings/login_binding";
 import { LoginController } from "../controllers/login_controller";
 import { LoginView } from "./login_view";
 
-const { getToken } = vi.hoisted(() => ({
-  getToken: vi.fn<(password: string, phone: string) => Promise<string | undefined>>(),
+const { signIn } = vi.hoisted(() => ({
+  signIn: vi.fn<(password: string, phone: string) => Promise<{ kind: "signed in"; token: string }>>(),
 }));
 vi.mock("../../../services/auth/auth_functions", () => ({
   AuthFunctions: class {
-    getToken = getToken;
+    signIn = signIn;
   },
 }));
 vi.mock("../../../data/online/network_request", () => ({
-  NetworkRequest: { createClientInstance: vi.fn() },
+  NetworkRequest: {
+    createClientInstance: vi.fn(),
+    forgetClientInstance: vi.fn(),
+    getRequest: vi.fn(async () => {
+      throw new Error("no back-end in this test");
+    }),
+  },
 }));
 vi.mock("../../../platform/credential_store", () => ({
   credentialStore: { write: vi.fn(async () => {}), read: vi.fn(), delete: vi.fn() },
@@ -51,7 +57,7 @@ describe("LoginView", () => {
         disconnect() {}
       },
     );
-    getToken.mockReset().mockResolvedValue("tok");
+    signIn.mockReset().mockResolvedValue({ kind: "signed in", token: "tok" });
     vi.mocked(credentialStore.write).mockClear();
   });
 
@@ -99,7 +105,7 @@ describe("LoginView", () => {
     await userEvent.click(screen.getByText("حفظ بيانات التسجيل"));
     await userEvent.click(screen.getByRole("button", { name: "تسجيل دخول" }));
     await waitFor(() => expect(credentialStore.write).toHaveBeenCalledTimes(2));
-    expect(getToken).toHaveBeenCalledWith("pw", "01012345678");
+    expect(signIn).toHaveBeenCalledWith("pw", "01012345678");
     expect(credentialStore.write).toHaveBeenCalledWith("email", "01012345678");
     expect(appNavigator.currentRoute?.name).toBe("/home");
   });
@@ -109,7 +115,7 @@ describe("LoginView", () => {
     await userEvent.type(screen.getByLabelText("رقم الهاتف"), "01012345678");
     await userEvent.type(screen.getByLabelText("كلمة المرور"), "pw{Enter}");
     await waitFor(() => expect(appNavigator.currentRoute?.name).toBe("/home"));
-    expect(getToken).toHaveBeenCalledOnce();
+    expect(signIn).toHaveBeenCalledOnce();
   });
 
   it("closes the country list on the back action without changing the country", async () => {

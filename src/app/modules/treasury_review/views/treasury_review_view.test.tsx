@@ -6,6 +6,7 @@ import { json, settle } from "../../../../test/fake_back_end";
 import { appNavigator } from "../../../framework";
 import { RouteStack } from "../../../framework/route_stack";
 import { credentialStore } from "../../../platform/credential_store";
+import { DETAILS_LEFT_TEXT, signInNotice } from "../../../services/auth/session";
 import { homeBackEnd, homeController, openHome, renderApp } from "../../home/testing/harness";
 import { splashScreen } from "../../login/taps/splash_screen";
 import { TreasuryReviewView } from "./treasury_review_view";
@@ -73,13 +74,14 @@ describe("TreasuryReviewView", () => {
     expect(await credentialStore.read("email")).toBe("01001234567");
   });
 
-  it("stays put when the saved sign-in cannot be removed, so a restart does not sign in by surprise", async () => {
+  it("signs out when the device store cannot be opened, says the details are left, and does not sign in again", async () => {
     await openWallet('{"cash_in_hands":500}');
-    vi.spyOn(credentialStore, "delete").mockRejectedValueOnce(new Error("storage locked"));
+    vi.spyOn(credentialStore, "delete").mockRejectedValue(new Error("storage locked"));
     await userEvent.click(screen.getByRole("button", { name: "تسجيل خروج" }));
     await userEvent.click(screen.getByRole("button", { name: "نعم" }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(appNavigator.currentRoute?.name).toBe("/treasury-review");
+    await vi.waitFor(() => expect(appNavigator.currentRoute?.name).toBe("/login"));
+    expect(signInNotice.get()).toBe(DETAILS_LEFT_TEXT);
+    expect(await credentialStore.read("password")).toBe("secret-pass");
   });
 });
 
