@@ -20,7 +20,7 @@ import {
   serveDecodeRequests,
   type WorkerReply,
   type WorkerRequest,
-} from "../app/data/online/json/json_worker";
+} from "../app/data/online/decode_worker/worker";
 import { HEAD_LENGTH } from "../app/data/online/json_codec";
 import { NetworkRequest } from "../app/data/online/network_request";
 import {
