@@ -72,7 +72,7 @@ export function FormTextField({
   }, [form, isPhone]);
 
   function changed(event: ChangeEvent<HTMLInputElement>): void {
-    const text = event.target.value;
+    const text = event.currentTarget.value;
     setFilled(text !== "");
     onChanged(text);
   }
@@ -92,7 +92,8 @@ export function FormTextField({
             ref={inputRef}
             id={id}
             className={css.input}
-            type={obscure ? "password" : "text"}
+            // Preact's input types tell a password field from a text one: each its own literal.
+            {...(obscure ? { type: "password" as const } : { type: "text" as const })}
             autoComplete={autoComplete}
             aria-invalid={message === undefined ? undefined : true}
             aria-describedby={message === undefined ? undefined : messageId}
