@@ -32,7 +32,7 @@ export interface FormTextFieldProps {
 }
 
 /** The message of the check, or undefined when the value is accepted. */
-export function fieldMessage(value: string, isPhone: boolean): string | undefined {
+function fieldMessage(value: string, isPhone: boolean): string | undefined {
   if (value === "") return tr("required");
   if (isPhone && value.length < PHONE_MIN_LENGTH) return "ادخل رقم هاتف صحيح";
   return undefined;
