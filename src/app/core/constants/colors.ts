@@ -25,8 +25,3 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
-
-/** The custom property under which `theme.css` publishes a palette colour: `mainColor` → `--main-color`. */
-export function colorVariable(name: ColorName): string {
-  return `--${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
-}
