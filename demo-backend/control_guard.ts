@@ -7,8 +7,8 @@ import { type AppContext, errorAnswer, isLoopback } from "./http";
  * refused outright. The dev server's proxy sends its own port in Host, so it cannot relay the controls.
  */
 
-export const CONTROL_HEADER = "X-Demo-Control";
-export const CONTROL_HEADER_VALUE = "1";
+const CONTROL_HEADER = "X-Demo-Control";
+const CONTROL_HEADER_VALUE = "1";
 
 /** The headers every control request carries. */
 export const controlHeaders: Readonly<Record<string, string>> = {

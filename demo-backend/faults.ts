@@ -6,7 +6,7 @@
  * "*" for all), optionally to one method and only to the next N requests.
  */
 
-export const faultKinds = [
+const faultKinds = [
   "delay",
   "status",
   "malformed",
@@ -32,7 +32,7 @@ export interface Fault {
   remaining: number | undefined;
 }
 
-export const MAX_DELAY_MS = 10 * 60_000;
+const MAX_DELAY_MS = 10 * 60_000;
 
 const dropsConnection = (kind: FaultKind): boolean => kind === "drop" || kind === "drop-after-apply";
 

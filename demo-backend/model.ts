@@ -93,7 +93,7 @@ export interface Meal {
   readonly slug: string;
 }
 
-export interface CustomerAddress {
+interface CustomerAddress {
   readonly address_type: "home" | "office" | "others";
   readonly address: string;
   readonly road: string;

@@ -42,7 +42,7 @@ export interface OrderChange {
   readonly to: string;
 }
 
-export const MASK = "***";
+const MASK = "***";
 const MAX_ENTRIES = 5000;
 
 const isSecretKey = (key: string): boolean => /password/i.test(key);

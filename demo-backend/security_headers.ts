@@ -10,7 +10,7 @@ import { contentSecurityPolicy, DEFAULT_SETTINGS, injectedStyleHashes } from "..
  * the header adds what a meta cannot carry: frame-ancestors.
  */
 
-export const NO_FRAMES = "frame-ancestors 'none'";
+const NO_FRAMES = "frame-ancestors 'none'";
 /** For answers that are data, not pages: nothing may load or run in them, whatever they hold. */
 export const DATA_POLICY = `default-src 'none'; ${NO_FRAMES}`;
 
@@ -25,7 +25,7 @@ export const hardeningHeaders = secureHeaders({
 const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
 /** The policy of the page in `indexHtml`, else the one the build writes under the default settings. */
-export function pagePolicy(indexHtml: string | undefined): string {
+function pagePolicy(indexHtml: string | undefined): string {
   const meta = indexHtml === undefined ? undefined : META_POLICY.exec(indexHtml)?.[1];
   return `${meta ?? contentSecurityPolicy(DEFAULT_SETTINGS, injectedStyleHashes())}; ${NO_FRAMES}`;
 }

@@ -13,10 +13,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const HOST = "127.0.0.1";
+const HOST = "127.0.0.1";
 
 /** Enough for a few browsers and tests at once; a flood of connections beyond it is turned away. */
-export const MAX_CONNECTIONS = 256;
+const MAX_CONNECTIONS = 256;
 const HEADERS_TIMEOUT_MS = 10_000;
 
 export interface DemoServerOptions extends DemoAppOptions {

@@ -8,13 +8,13 @@
  * own attempt back and forgives the phone's earlier failures.
  */
 
-export const SIGN_IN_WINDOW_MS = 60_000;
-export const FAILURES_PER_PHONE = 5;
-export const FAILURES_PER_CALLER = 20;
+const SIGN_IN_WINDOW_MS = 60_000;
+const FAILURES_PER_PHONE = 5;
+const FAILURES_PER_CALLER = 20;
 /** Beyond this many phones and callers in the books, the least recently failed are forgotten. */
 const MAX_KEYS = 10_000;
 
-export interface SignInAttempt {
+interface SignInAttempt {
   /** The password was right. */
   succeeded(): void;
   /** The password was never checked (the server was too busy): the attempt does not count. */

@@ -8,14 +8,14 @@ import { SignInThrottle } from "./sign_in_throttle";
 import { reportRow, type ViewContext } from "./views";
 
 /** What a refused change answers: a status and an error entry. */
-export interface Refusal {
+interface Refusal {
   readonly status: 400 | 403 | 404;
   readonly code: string;
   readonly message: string;
 }
 
 /** What an accepted update changed in an order; absent when it found the order as asked already. */
-export interface StateChange {
+interface StateChange {
   readonly field: "order_status" | "payment_status";
   readonly from: string;
   readonly to: string;
@@ -34,7 +34,7 @@ export type SignInResult =
 export type TokenHolder = { readonly man: DeliveryMan; readonly expired: boolean };
 
 /** A working week and more: a delivery man is not sent back to the sign-in screen in a shift. */
-export const DEFAULT_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+const DEFAULT_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 
 const refuse = (status: Refusal["status"], code: string, message: string): ChangeResult => ({
   ok: false,
@@ -58,7 +58,7 @@ export const MAX_EXTRA_ORDERS = 5000;
  * The national number of an Egyptian mobile, whatever way it is typed: "01012345678", "1012345678",
  * "+20 101 234 5678" and "00201012345678" are the same phone.
  */
-export function nationalNumber(phone: string): string {
+function nationalNumber(phone: string): string {
   let digits = phone.replace(/\D/g, "");
   if (digits.startsWith("0020")) digits = digits.slice(4);
   else if (digits.startsWith("20") && digits.length === 12) digits = digits.slice(2);

@@ -15,7 +15,7 @@ export function testBackend(options: DemoAppOptions = {}): DemoBackend {
 export const firstAccount = demoAccounts[0] ?? { id: 1, phone: "", password: "", name: "" };
 
 /** The port the in-process tests pretend to be served on. */
-export const TEST_PORT = 8788;
+const TEST_PORT = 8788;
 
 /** What the node server hands the app for a caller at `address`; in-process calls otherwise have none. */
 export function callerAt(address: string): AppEnv["Bindings"] {

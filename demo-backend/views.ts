@@ -184,7 +184,7 @@ function foodSummary(meal: Meal): JsonOutObject {
   };
 }
 
-export function mealRecord(meal: Meal): JsonOutObject {
+function mealRecord(meal: Meal): JsonOutObject {
   const restaurant = restaurantById(meal.restaurant_id);
   return {
     id: meal.id,
@@ -456,7 +456,7 @@ export function orderDetails(order: Order, context: ViewContext): JsonOutObject 
   };
 }
 
-export function money(cents: number, form: AmountForm): Amount {
+function money(cents: number, form: AmountForm): Amount {
   return formatAmount(cents, form);
 }
 

@@ -197,7 +197,7 @@ async function removeStaleParts(folder: string): Promise<void> {
  * The file appears whole or not at all (written beside it, then renamed), so runs that unpack at the
  * same time never start half a browser.
  */
-export async function unpackChromium(archive: string, targets: readonly string[]): Promise<string> {
+async function unpackChromium(archive: string, targets: readonly string[]): Promise<string> {
   const failures: string[] = [];
   for (const target of targets) {
     const folder = dirname(target);

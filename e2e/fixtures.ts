@@ -203,7 +203,7 @@ export function isOwnRequest(url: string, appUrl: string): boolean {
 export { expect };
 
 /** Page errors and the device log's record of an uncaught error or unhandled rejection. */
-export function uncaughtErrors(lines: readonly ConsoleLine[]): string[] {
+function uncaughtErrors(lines: readonly ConsoleLine[]): string[] {
   return lines
     .filter((line) => line.type === "pageerror" || line.text.startsWith("[orvane] Uncaught"))
     .map((line) => `${line.type}: ${line.text}`);

@@ -17,7 +17,7 @@ export const tags: readonly Tag[] = [
   { id: 4, tag: "جديد" },
 ];
 
-export const restaurants: readonly Restaurant[] = [
+const restaurants: readonly Restaurant[] = [
   {
     id: 1,
     name: "كشري أبو طارق",
@@ -125,7 +125,7 @@ export const restaurants: readonly Restaurant[] = [
   },
 ];
 
-export const addOns: readonly AddOn[] = [
+const addOns: readonly AddOn[] = [
   {
     id: 1,
     idForm: "number",

@@ -14,7 +14,7 @@ import { addOnById, mealById, meals } from "./catalog";
 
 /** Orders in every stage, built from short plans so that their amounts always add up. */
 
-export interface ItemPlan {
+interface ItemPlan {
   readonly food: number;
   readonly quantity: number;
   /** Labels of the chosen variation options. */
@@ -47,7 +47,7 @@ export interface OrderPlan {
 
 const MINUTE = 60_000;
 
-export function isoTime(ms: number): string {
+function isoTime(ms: number): string {
   return new Date(ms).toISOString().replace(/\.(\d{3})Z$/, ".$1000Z");
 }
 

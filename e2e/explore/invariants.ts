@@ -28,13 +28,13 @@ export class Violation extends Error {
   }
 }
 
-export interface Address {
+interface Address {
   readonly name: string;
   readonly argument: string | undefined;
 }
 
 /** Splits "#/order-details/57" into its route name and argument, as the app reads it. */
-export function splitAddress(hash: string): Address {
+function splitAddress(hash: string): Address {
   const path = hash.replace(/^#/, "");
   const slash = path.indexOf("/", 1);
   return slash < 0

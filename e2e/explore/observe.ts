@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 /** The overlay on top, by what it is to the delivery man. */
-export type DialogKind = "drawer" | "sign-out" | "country" | "alert" | "other";
+type DialogKind = "drawer" | "sign-out" | "country" | "alert" | "other";
 
 /**
  * What the page shows, read in one round trip. The walker chooses its next action from this, and the

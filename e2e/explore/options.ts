@@ -11,8 +11,8 @@
  * Without them, the fixed seeds that CI walks.
  */
 
-export const CI_SEEDS = [1, 2, 3, 4] as const;
-export const CI_STEPS = 60;
+const CI_SEEDS = [1, 2, 3, 4] as const;
+const CI_STEPS = 60;
 
 export interface Plan {
   readonly seeds: readonly number[];

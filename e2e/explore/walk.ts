@@ -23,7 +23,7 @@ export interface ExploreOptions {
   readonly log: (line: string) => void;
 }
 
-export interface Finding {
+interface Finding {
   readonly signature: string;
   readonly message: string;
   /** The walk's steps up to the failing one, as run. */

@@ -20,7 +20,7 @@ import {
   serveDecodeRequests,
   type WorkerReply,
   type WorkerRequest,
-} from "../app/data/online/json/json_worker";
+} from "../app/data/online/decode_worker/worker";
 import { HEAD_LENGTH } from "../app/data/online/json_codec";
 import { NetworkRequest } from "../app/data/online/network_request";
 import {
@@ -54,10 +54,10 @@ const operationPaths = {
   updatePaymentStatus: "v1/delivery-man/update-payment-status",
 } as const;
 
-export type Operation = keyof typeof operationPaths;
+type Operation = keyof typeof operationPaths;
 
 /** What a script or a look-up applies to: an operation, any path under the base address, or "*" for all. */
-export type RequestKey = Operation | `v1/${string}` | "*";
+type RequestKey = Operation | `v1/${string}` | "*";
 
 export interface RecordedRequest {
   readonly method: string;
@@ -89,7 +89,7 @@ export interface RecordedRequest {
   answerInParts(head?: { status?: number; contentType?: string }): AnswerBody;
 }
 
-export interface AnswerBody {
+interface AnswerBody {
   send(text: string): void;
   end(): void;
   /** The connection breaks in the middle of the body. */
@@ -520,7 +520,7 @@ export function installFakeBackEnd({
 }
 
 /** Takes the fake down: `fetch` is what it was, and requests still held are never answered. */
-export function uninstallFakeBackEnd(): void {
+function uninstallFakeBackEnd(): void {
   if (installed === undefined) return;
   installed.backEnd.close();
   installed.restore();

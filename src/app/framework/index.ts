@@ -1,9 +1,8 @@
-export { addressOf, connectAddressBar, parseAddress } from "./address_bar";
+export { addressOf, connectAddressBar } from "./address_bar";
 export { Controller } from "./controller";
 export { LatestOnly } from "./latest_only";
 export {
   type LazyBinding,
-  type LazyPage,
   lazyBinding,
   lazyPage,
   reloadOnStaleCode,
@@ -13,13 +12,9 @@ export {
   AppNavigator,
   appNavigator,
   type Binding,
-  type OverlayEntry,
   type RouteDefinition,
-  type RouteEntry,
   registry,
-  type StackEntry,
 } from "./navigator";
-export { ControllerNotFoundError, type ControllerType, Registry } from "./registry";
+export type { ControllerType } from "./registry";
 export type { ArgumentKind } from "./route_argument";
-export { tr } from "./tr";
 export { useController } from "./use_controller";

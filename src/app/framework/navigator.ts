@@ -26,7 +26,7 @@ export interface RouteEntry {
   readonly page: ComponentType;
 }
 
-export interface OverlayEntry {
+interface OverlayEntry {
   readonly kind: "overlay";
   readonly key: RouteKey;
   /** Drawn above the routes; absent for overlays that a library draws itself. */

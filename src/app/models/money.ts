@@ -8,7 +8,7 @@
 import type { NumberValue } from "../core/values/number_value";
 
 /** No delivery comes near this (EGP); a larger figure is a fault of the sender, not a bill. */
-export const MAX_AMOUNT = 10_000_000;
+const MAX_AMOUNT = 10_000_000;
 
 export function moneyOf(value: NumberValue | undefined): NumberValue | undefined {
   if (value === undefined) return undefined;

@@ -153,7 +153,7 @@ const DECIMAL_REAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
  * The text form of a decoded value: a string unchanged, a number in its screen text form, the words
  * true and false, "null" for null or nothing; an object or a list as its JSON text.
  */
-export function textFormOf(value: JsonValue | undefined): string {
+function textFormOf(value: JsonValue | undefined): string {
   switch (typeof value) {
     case "string":
       return value;
@@ -174,7 +174,7 @@ export function textFormOf(value: JsonValue | undefined): string {
  * bits, otherwise real if it is in decimal or exponent notation. A real that overflows to infinity
  * does not count: no amount on a screen should read "Infinity".
  */
-export function parseNumberText(raw: string): NumberValue | undefined {
+function parseNumberText(raw: string): NumberValue | undefined {
   const trimmed = raw.trim();
   if (DECIMAL_INTEGER.test(trimmed)) {
     const whole = BigInt(trimmed);
@@ -187,7 +187,7 @@ export function parseNumberText(raw: string): NumberValue | undefined {
 }
 
 /** The lenient number of a value: its text form, parsed. */
-export function lenientNumberOf(value: JsonValue | undefined): NumberValue | undefined {
+function lenientNumberOf(value: JsonValue | undefined): NumberValue | undefined {
   switch (typeof value) {
     case "string":
       return parseNumberText(value);
@@ -203,7 +203,7 @@ export function lenientNumberOf(value: JsonValue | undefined): NumberValue | und
 }
 
 /** The lenient whole number of a value: only a decimal integer counts (the number 12.0 reads "12.0"). */
-export function lenientWholeNumberOf(value: JsonValue | undefined): bigint | undefined {
+function lenientWholeNumberOf(value: JsonValue | undefined): bigint | undefined {
   if (typeof value === "bigint") return fitsWhole(value) ? value : undefined;
   if (typeof value !== "string") return undefined;
   const parsed = parseNumberText(value);
@@ -215,7 +215,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** The kind of a value, as a read error names it (never the value itself). */
-export function kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === undefined) return "nothing";
   if (value === null) return "null";
   if (Array.isArray(value)) return "list";

@@ -11,7 +11,7 @@
 /** A decoded record as the log walks it; the app's JSON values are of this shape. */
 export type LogValue = null | boolean | number | bigint | string | LogValue[] | { [key: string]: LogValue };
 
-export type LogLevel = "info" | "error";
+type LogLevel = "info" | "error";
 
 export interface LogLine {
   readonly level: LogLevel;

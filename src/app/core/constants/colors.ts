@@ -3,11 +3,11 @@
  * `theme.css` mirrors them as custom properties for the style sheets; a test keeps the two in step.
  */
 export const mainColor = "#4CAF50";
-export const textFieldBackGround = "#B4B4B4";
-export const secondaryColor = "#F7931E";
+const textFieldBackGround = "#B4B4B4";
+const secondaryColor = "#F7931E";
 
 /** The standard Material colours the screens draw with directly. */
-export const materialColors = {
+const materialColors = {
   black: "#000000",
   white: "#FFFFFF",
   grey: "#9E9E9E",
@@ -25,8 +25,3 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
-
-/** The custom property under which `theme.css` publishes a palette colour: `mainColor` → `--main-color`. */
-export function colorVariable(name: ColorName): string {
-  return `--${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
-}

@@ -1,8 +1,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type ColorName, colors, colorVariable } from "./colors";
+import { type ColorName, colors } from "./colors";
 import { orderStatuses } from "./strings";
+
+/** The custom property under which `theme.css` publishes a palette colour: `mainColor` → `--main-color`. */
+function colorVariable(name: ColorName): string {
+  return `--${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+}
 
 describe("palette", () => {
   const theme = readFileSync(join(import.meta.dirname, "../theme.css"), "utf8");

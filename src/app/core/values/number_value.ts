@@ -6,10 +6,6 @@ export type NumberValue = bigint | number;
 
 const WHOLE_BITS = 64;
 
-export function isWhole(value: NumberValue): value is bigint {
-  return typeof value === "bigint";
-}
-
 /**
  * The text form shown on every screen: whole numbers plainly, real numbers in their shortest
  * round-trip form with a fractional part (5.0, 12.5), in exponent form below 1e-6 and from 1e21.

@@ -32,7 +32,7 @@ export interface FormTextFieldProps {
 }
 
 /** The message of the check, or undefined when the value is accepted. */
-export function fieldMessage(value: string, isPhone: boolean): string | undefined {
+function fieldMessage(value: string, isPhone: boolean): string | undefined {
   if (value === "") return tr("required");
   if (isPhone && value.length < PHONE_MIN_LENGTH) return "ادخل رقم هاتف صحيح";
   return undefined;
@@ -72,7 +72,7 @@ export function FormTextField({
   }, [form, isPhone]);
 
   function changed(event: ChangeEvent<HTMLInputElement>): void {
-    const text = event.target.value;
+    const text = event.currentTarget.value;
     setFilled(text !== "");
     onChanged(text);
   }
@@ -92,7 +92,8 @@ export function FormTextField({
             ref={inputRef}
             id={id}
             className={css.input}
-            type={obscure ? "password" : "text"}
+            // Preact's input types tell a password field from a text one: each its own literal.
+            {...(obscure ? { type: "password" as const } : { type: "text" as const })}
             autoComplete={autoComplete}
             aria-invalid={message === undefined ? undefined : true}
             aria-describedby={message === undefined ? undefined : messageId}

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { type TextStyle, textStyleCss } from "../constants/styles";
 
-export type TextAlign = "start" | "end" | "center" | "justify";
+type TextAlign = "start" | "end" | "center" | "justify";
 
 export interface LabelStyleProps {
   text: string;

@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { isOnline } from "../../platform/connectivity";
 import css from "./notices.module.css";
 
-export const OFFLINE_TEXT = "لا يوجد اتصال بالإنترنت";
+const OFFLINE_TEXT = "لا يوجد اتصال بالإنترنت";
 export const RETRY_TEXT = "إعادة المحاولة";
 
 export interface Notice {

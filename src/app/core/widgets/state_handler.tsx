@@ -9,8 +9,8 @@ import { LabelStyle } from "./label_style";
 import { Scrim } from "./scrim";
 import css from "./state_handler.module.css";
 
-export const SIGN_OUT_TITLE = "تسجيل الخروج";
-export const SIGN_OUT_QUESTION = "هل أنت متأكد من رغبتك في تسجيل الخروج؟";
+const SIGN_OUT_TITLE = "تسجيل الخروج";
+const SIGN_OUT_QUESTION = "هل أنت متأكد من رغبتك في تسجيل الخروج؟";
 
 /** A fixed text, or one read while the dialog is open (and followed if it reads observable values). */
 export type Warning = string | (() => string | undefined);

@@ -4,8 +4,14 @@ import type { JsonObject, JsonValue } from "../../core/values/json_value";
 import { type NumberValue, numberText } from "../../core/values/number_value";
 import { deviceLog } from "../../platform/device_log";
 import { AnswerDecodeError, fetchAnswer, isJsonAnswer, readBody, readText, requestInit } from "./answer_body";
-import { type ListLoad, type LoadedList, loadListOnWorker, type PlainRecord } from "./json/answer_decoder";
-import { AnswerBodyDecoder, stringifyJson } from "./json_codec";
+import {
+  AnswerBodyDecoder,
+  type ListLoad,
+  type LoadedList,
+  loadListOnWorker,
+  type PlainRecord,
+} from "./decode_worker/answer_decoder";
+import { stringifyJson } from "./json_codec";
 
 export type FormValue = string | NumberValue | boolean | undefined;
 /** JSON answers decoded; any other content type as text; an empty JSON body as nothing. */

@@ -26,7 +26,7 @@ const translationsTable = {
 } as const;
 
 /** One translated text of a meal or an add-on. */
-export class Translations extends recordClass("Translations", translationsTable) {}
+class Translations extends recordClass("Translations", translationsTable) {}
 
 const addOnsTable = {
   id: lenientWholeNumber,
@@ -47,7 +47,7 @@ const valuesTable = {
 } as const;
 
 /** One option of a variation. */
-export class Values extends recordClass("Values", valuesTable) {}
+class Values extends recordClass("Values", valuesTable) {}
 
 const variationsTable = {
   name: text,
@@ -65,14 +65,14 @@ const categoryIdsTable = {
   position: number,
 } as const;
 
-export class CategoryIds extends recordClass("CategoryIds", categoryIdsTable) {}
+class CategoryIds extends recordClass("CategoryIds", categoryIdsTable) {}
 
 const pivotTable = {
   food_id: number,
   tag_id: number,
 } as const;
 
-export class Pivot extends recordClass("Pivot", pivotTable) {}
+class Pivot extends recordClass("Pivot", pivotTable) {}
 
 const tagsTable = {
   id: number,
@@ -82,7 +82,7 @@ const tagsTable = {
   pivot: record(Pivot),
 } as const;
 
-export class Tags extends recordClass("Tags", tagsTable) {}
+class Tags extends recordClass("Tags", tagsTable) {}
 
 const cuisinesTable = {
   id: number,
@@ -90,7 +90,7 @@ const cuisinesTable = {
   image: text,
 } as const;
 
-export class Cuisines extends recordClass("Cuisines", cuisinesTable) {}
+class Cuisines extends recordClass("Cuisines", cuisinesTable) {}
 
 const mealModelTable = {
   id: number,

@@ -67,7 +67,7 @@ export class AuthFunctions {
 }
 
 /** A phone number as the log may show it: enough to tell two apart, not enough to call. */
-export function maskedPhone(phone: string): string {
+function maskedPhone(phone: string): string {
   if (phone.length <= 4) return "*".repeat(phone.length);
   return `${phone.slice(0, 2)}${"*".repeat(phone.length - 4)}${phone.slice(-2)}`;
 }

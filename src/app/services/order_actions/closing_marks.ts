@@ -6,7 +6,7 @@ import { createStore, del, entries, set, type UseStore } from "idb-keyval";
 import { deviceLog } from "../../platform/device_log";
 import type { ClosingMark, ClosingMarks } from "./order_closing";
 
-export const CLOSINGS_DATABASE = "orvane-closings";
+const CLOSINGS_DATABASE = "orvane-closings";
 
 interface MarkForm {
   readonly orderId: string;

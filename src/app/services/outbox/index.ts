@@ -4,22 +4,11 @@ import { openOutboxStore } from "./outbox_store";
 
 export type { OutboxAction } from "./order_checks";
 export {
-  FIRST_RETRY_MS,
-  LAST_RETRY_MS,
-  MAX_AGE_MS,
-  MAX_FAILED_ANSWERS,
-  MAX_KEPT_ACTIONS,
-  NoOwnerError,
   Outbox,
-  type OutboxBackend,
-  OutboxFullError,
-  type OutboxMessage,
   type OutboxOptions,
-  type OutboxOwner,
   type WaitingAction,
 } from "./outbox";
-export { SIGN_OUT_WARNING_TEXT, WAITING_TEXT } from "./outbox_texts";
-export { formerOwnerKeyOf, ownerKeyOfMan } from "./owner_key";
+export { WAITING_TEXT } from "./outbox_texts";
 
 /** The app's one outbox: the real back-end and the "orvane-outbox" database. Make it once, at start-up. */
 export function openOutbox(options: Omit<OutboxOptions, "backend" | "store"> = {}): Outbox {

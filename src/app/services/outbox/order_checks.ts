@@ -45,7 +45,7 @@ function stageRank(status: string | undefined): number {
 }
 
 /** The man the order is assigned to, when the answer says. */
-export function assignedMan(order: Order): bigint | undefined {
+function assignedMan(order: Order): bigint | undefined {
   if (order.delivery_man?.id !== undefined) return order.delivery_man.id;
   const id = order.delivery_man_id;
   if (typeof id === "bigint") return id;

@@ -32,7 +32,7 @@ import { outboxTexts } from "./outbox_texts";
 import { isFormerOwnerKey, ownerKeyOfMan } from "./owner_key";
 
 /** The first automatic attempt comes this long after a keep or a failed flush... */
-export const FIRST_RETRY_MS = 5_000;
+const FIRST_RETRY_MS = 5_000;
 /** ...each further one waits twice as long, up to this. */
 export const LAST_RETRY_MS = 5 * 60_000;
 /**
@@ -105,7 +105,7 @@ const acrossWindows: Exclusive = (work) => {
 };
 
 /** The wait before automatic attempt `failures + 1`: 5 s, 5 s, 10 s, 20 s, … up to 5 min. */
-export function retryDelay(failures: number): number {
+function retryDelay(failures: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LAST_RETRY_MS);
 }
 

@@ -13,7 +13,7 @@ import { deviceLog } from "../../platform/device_log";
 import type { OutboxAction } from "./order_checks";
 import { isFormerOwnerKey, manOfOwnerKey } from "./owner_key";
 
-export const OUTBOX_DATABASE = "orvane-outbox";
+const OUTBOX_DATABASE = "orvane-outbox";
 const OUTBOX_OBJECT_STORE = "entries";
 
 /** The app's own store; tests hand in one of their own over fake-indexeddb. */
@@ -163,7 +163,7 @@ function isAction(value: unknown): value is OutboxAction {
  * closed for months still sends what it kept), a day ahead (a clock that was set wrong when it was
  * kept). Anything else, such as 8.64e15 + 1 that no date can show, was planted or corrupted.
  */
-export const OLDEST_TIME_MS = 366 * 24 * 60 * 60_000;
+const OLDEST_TIME_MS = 366 * 24 * 60 * 60_000;
 export const LATEST_TIME_MS = 24 * 60 * 60_000;
 
 function isTime(value: unknown, now: number): value is number {
@@ -221,7 +221,7 @@ function readMessage(id: string, value: Fields): StoredMessage | undefined {
 }
 
 /** A stored entry that does not read as one: set aside, with a message to its man where he is known. */
-export interface UnreadEntry {
+interface UnreadEntry {
   readonly id: string;
   readonly owner: string | undefined;
   readonly orderId: bigint | undefined;

@@ -121,7 +121,7 @@ export class FakeBackEnd implements OutboxBackend {
 }
 
 /** A timer the test fires by hand; it records every wait asked for. */
-export class ManualTimer {
+class ManualTimer {
   readonly delays: number[] = [];
   private pending: { run: () => void; cancelled: boolean } | undefined;
 
@@ -147,7 +147,7 @@ export class ManualTimer {
   }
 }
 
-export class Clock {
+class Clock {
   time = T0;
   readonly now = (): number => this.time;
 }

@@ -5,7 +5,6 @@
 import type { DropReason, OutboxAction } from "./order_checks";
 
 export const WAITING_TEXT = "بانتظار الإرسال";
-export const SIGN_OUT_WARNING_TEXT = "لديك إجراءات لم ترسل بعد";
 
 const actionTexts: Record<OutboxAction, string> = {
   picked_up: "تأكيد الاستلام",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dialablePhone, phoneOf } from "./dialable_phone";
+import { phoneOf } from "./dialable_phone";
 
 describe("phoneOf", () => {
   // Shown and dialled are one text: what he reads is whom he calls.
@@ -37,7 +37,7 @@ describe("phoneOf", () => {
     ["\u202e*21*0101#\u202c", "*21*0101#"],
   ])("%j is shown as %j and dials nothing", (typed, shown) => {
     expect(phoneOf(typed)).toEqual({ shown, dialled: undefined });
-    expect(dialablePhone(typed)).toBeUndefined();
+    expect(phoneOf(typed)?.dialled).toBeUndefined();
   });
 
   it.each([[undefined], [""], ["   "], ["\u202e\u200b"], ["\u0640"]])("%j is no phone at all", (typed) => {

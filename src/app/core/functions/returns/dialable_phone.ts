@@ -43,8 +43,3 @@ export function phoneOf(phone: string | undefined): Phone | undefined {
   const dialled = DIALABLE.test(number) ? number : undefined;
   return { shown: dialled ?? visible, dialled };
 }
-
-/** The number to dial, exactly as shown; nothing when there is no number to call. */
-export function dialablePhone(phone: string | undefined): string | undefined {
-  return phoneOf(phone)?.dialled;
-}

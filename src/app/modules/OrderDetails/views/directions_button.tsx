@@ -8,7 +8,7 @@ import { openedFromList } from "../../../services/opened_from_list";
 import type { OrderDetailsController } from "../controllers/order_details_controller";
 import css from "./directions_button.module.css";
 
-export const DIRECTIONS_TEXT = "الاتجاهات";
+const DIRECTIONS_TEXT = "الاتجاهات";
 
 interface DirectionsProps {
   controller: OrderDetailsController;

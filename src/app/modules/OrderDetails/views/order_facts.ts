@@ -53,7 +53,7 @@ export function restaurantOf(order: Order | undefined): MealModel | undefined {
 }
 
 /** A number as the screens show it; an absent one as the given fallback. */
-export function numberOr(value: NumberValue | undefined, fallback: string): string {
+function numberOr(value: NumberValue | undefined, fallback: string): string {
   return value === undefined ? fallback : numberText(value);
 }
 

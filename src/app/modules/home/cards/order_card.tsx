@@ -19,7 +19,7 @@ import { MealPicture } from "../widgets/meal_picture";
 import css from "./order_card.module.css";
 
 const ORDER_DETAILS = "/order-details";
-export const PAID_BADGE_TEXT = "مدفوع";
+const PAID_BADGE_TEXT = "مدفوع";
 
 /** The total and its currency; "--" for an amount that is no sum of money. */
 function totalText(order: OrderModel): string {
@@ -118,8 +118,3 @@ export const OrderCard = observer(function OrderCard({ order }: OrderCardProps):
     </a>
   );
 });
-
-/** The card as the order lists place it. */
-export function orderCard(order: OrderModel): ReactElement {
-  return <OrderCard order={order} />;
-}

@@ -11,7 +11,7 @@ import { HomeController } from "../controllers/home_controller";
 import { HomeView } from "../views/home_view";
 import { TreasuryReviewPage } from "../views/wallet_page";
 
-export function OrderDetailsStub() {
+function OrderDetailsStub() {
   return <p>details of {String(appNavigator.argument)}</p>;
 }
 

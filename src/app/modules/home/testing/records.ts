@@ -12,7 +12,7 @@ function objectOf(json: string): JsonObject {
   return value;
 }
 
-export interface ItemFixture {
+interface ItemFixture {
   readonly name?: string;
   readonly description?: string;
   readonly image?: string;

@@ -14,7 +14,7 @@ const CLOSE_DRAG_PX = 56;
 let isOpen = false;
 
 const ORDER_HISTORY = "/order-history";
-export const HISTORY_TEXT = "الطلبات السابقة";
+const HISTORY_TEXT = "الطلبات السابقة";
 
 /** The home screen's way to the delivered orders; the history's back button returns home. */
 function HistoryLink({ close }: { close: () => void }): ReactElement {

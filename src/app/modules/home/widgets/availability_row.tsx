@@ -6,7 +6,7 @@ import { LabelStyle } from "../../../core/widgets/label_style";
 import type { HomeController } from "../controllers/home_controller";
 import css from "./availability_row.module.css";
 
-export const AVAILABILITY_QUESTION = "متاح لاستلام طلبات؟";
+const AVAILABILITY_QUESTION = "متاح لاستلام طلبات؟";
 
 /** The question and the switch; the switch moves only once the back-end has agreed. */
 export const AvailabilityRow = observer(function AvailabilityRow({

@@ -7,7 +7,7 @@ import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { Sizer } from "../../../core/widgets/sizer";
 import css from "./empty_list_view.module.css";
 
-export const EMPTY_LIST_TEXT = "لا يوجد طلبات لعرضها";
+const EMPTY_LIST_TEXT = "لا يوجد طلبات لعرضها";
 
 export interface EmptyListViewProps {
   /** When given, a tap anywhere on the view runs it (the order history reloads this way). */

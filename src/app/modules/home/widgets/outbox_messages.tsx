@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { appOutbox } from "../../../services/outbox/app_outbox";
 import css from "./outbox_messages.module.css";
 
-export const OK_TEXT = "حسنا";
+const OK_TEXT = "حسنا";
 
 /**
  * Why an action done without a connection was not sent after all (the order was cancelled, the

@@ -20,7 +20,7 @@ export interface SidebarEntry {
 }
 
 /** The entries top to bottom: the title, the code it filters by and where its count comes from. */
-export const sidebarEntries: readonly SidebarEntry[] = [
+const sidebarEntries: readonly SidebarEntry[] = [
   { title: "كل الطلبات", status: undefined, count: (report) => report?.total_size },
   { title: "المعلقة", status: "pending", count: (report) => report?.other_data?.total_pending_count },
   { title: "مؤكدة", status: "confirmed", count: (report) => report?.other_data?.total_accepted_count },

@@ -66,7 +66,7 @@ function CountryPickerDialog({ selected, onPicked, onClose }: CountryPickerDialo
               placeholder="بحث"
               autoComplete="off"
               value={query}
-              onChange={(event) => setQuery(event.target.value)}
+              onChange={(event) => setQuery(event.currentTarget.value)}
             />
           </div>
           {shown.length === 0 ? (

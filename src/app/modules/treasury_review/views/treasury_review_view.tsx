@@ -42,7 +42,7 @@ export interface TreasuryReviewViewProps {
  * What the sign-out question adds while actions wait: how many, and that signing out loses none of
  * them. The count stands after a colon, as in the wallet's line, so no Arabic number agreement is needed.
  */
-export function signOutWaitingText(count: number): string {
+function signOutWaitingText(count: number): string {
   return `${WAITING_TEXT}: ${count}. ستبقى محفوظة على هذا الهاتف باسمك، وترسل عند تسجيل دخولك القادم.`;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LIST, nested } from "../json/testing/reference_decoder";
 import {
   answerDecodeRequest,
   type DecodeReply,
@@ -6,8 +7,7 @@ import {
   serveDecodeRequests,
   type WorkerReply,
   type WorkerRequest,
-} from "./json_worker";
-import { LIST, nested } from "./testing/reference_decoder";
+} from "./worker";
 
 const deep = (depth: number) => nested(Array(depth).fill(LIST), "2.0").text;
 const asBytes = (text: string) => new TextEncoder().encode(text);

@@ -18,9 +18,9 @@ import {
   readText,
   requestInit,
 } from "../answer_body";
-import { JsonSyntaxError } from "./json_text";
-import { HeadSearch, LONG_ANSWER_BYTES } from "./list_head";
-import { parseJson } from "./parse_json";
+import { JsonSyntaxError } from "../json/json_text";
+import { HeadSearch, LONG_ANSWER_BYTES } from "../json/list_head";
+import { parseJson } from "../json/parse_json";
 
 export type DecodeRequest = { id: number; text: string } | { id: number; bytes: Uint8Array };
 

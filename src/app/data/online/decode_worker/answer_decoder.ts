@@ -13,7 +13,9 @@ import {
   ConnectionError,
   RequestCancelledError,
 } from "../answer_body";
-import { JsonSyntaxError } from "./json_text";
+import { JsonSyntaxError } from "../json/json_text";
+import { decodeHead, HeadSearch, LONG_ANSWER_BYTES, WORKER_THRESHOLD } from "../json/list_head";
+import { parseJson } from "../json/parse_json";
 import type {
   AnswerTiming,
   DecodeRequest,
@@ -23,9 +25,7 @@ import type {
   ListRequest,
   PlainRecord,
   WorkerReply,
-} from "./json_worker";
-import { decodeHead, HeadSearch, LONG_ANSWER_BYTES, WORKER_THRESHOLD } from "./list_head";
-import { parseJson } from "./parse_json";
+} from "./worker";
 
 /** The body as `Response.text()` reads it: UTF-8, malformed sequences replaced, a byte-order mark dropped. */
 function utf8Text(chunks: readonly Uint8Array[]): string {
@@ -55,7 +55,7 @@ let nextRequestId = 0;
 /** The answers the current worker holds, by request id. */
 const pending = new Map<number, Pending>();
 
-export type { ListLoad, PlainRecord } from "./json_worker";
+export type { ListLoad, PlainRecord } from "./worker";
 
 /** A list the worker loaded: its records, or the answer when it holds no list to read (see `ListReply`). */
 export type LoadedList =
@@ -206,7 +206,7 @@ function decodeWorker(forLongAnswer: boolean): Worker | undefined {
   startWhenNeeded = false;
   let started: Worker;
   try {
-    started = new Worker(new URL("./json_worker.ts", import.meta.url), { type: "module" });
+    started = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
   } catch (error) {
     workerUnavailable = true;
     deviceLog.error("The JSON worker cannot start; answers are decoded on the page", error);

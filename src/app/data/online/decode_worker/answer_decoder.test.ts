@@ -1,20 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonValue } from "../../../core/values/json_value";
+import { JsonSyntaxError } from "../json/json_text";
+import { HEAD_LENGTH } from "../json/list_head";
+import { referenceDecode } from "../json/testing/reference_decoder";
 import { decodeAnswer } from "./answer_decoder";
-import { JsonSyntaxError } from "./json_text";
-import {
-  answerDecodeRequest,
-  type DecodeReply,
-  type DecodeRequest,
-  serveDecodeRequests,
-} from "./json_worker";
-import { HEAD_LENGTH } from "./list_head";
-import { referenceDecode } from "./testing/reference_decoder";
+import { answerDecodeRequest, type DecodeReply, type DecodeRequest, serveDecodeRequests } from "./worker";
 
 /** The decoder as a fresh page loads it, with the worker stubbed as it is at that moment. */
 async function freshDecoder() {
   const decoder = await import("./answer_decoder");
-  const { JsonSyntaxError } = await import("./json_text");
+  const { JsonSyntaxError } = await import("../json/json_text");
   const { deviceLog } = await import("../../../platform/device_log");
   return { ...decoder, JsonSyntaxError, deviceLog };
 }
