@@ -13,7 +13,7 @@ export interface LoadCall<T> {
 }
 
 /** What the screen branches on: nothing yet and nothing failed, something to show, or only a failure. */
-export type LoadPhase = "waiting" | "loaded" | "failed";
+type LoadPhase = "waiting" | "loaded" | "failed";
 
 /**
  * One value a screen loads, and everything about its loading: the value, whether it was ever loaded
