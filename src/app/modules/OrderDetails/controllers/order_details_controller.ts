@@ -77,7 +77,7 @@ export class OrderDetailsController extends Controller {
   /**
    * The order's record: the last one fetched (or handed over by the outbox or the closing), nothing
    * until the first answer. A payment starts two fetches that overlap, and taps may start more; only
-   * the most recently started one may store its record or end the indicator (`loading`).
+   * the most recently started one may store its record or end the indicator (`pending`).
    */
   readonly orderDetails: Load<OrderDetailsModel> = new Load(
     this,

@@ -12,6 +12,7 @@ import {
 } from "../../../../test/fake_back_end";
 import { RecordReadError } from "../../../models/reading_rules";
 import { deviceLog } from "../../../platform/device_log";
+import { cashChanged, ordersChanged } from "../../../services/orders_changed";
 import { HomeController, LOADING_INDICATOR_MS } from "./home_controller";
 
 const ids = (controller: HomeController) => (controller.orders.value ?? []).map((o) => o.id);
@@ -365,4 +366,27 @@ describe("the wallet follows the money", () => {
     );
     expect(controller.profile.value?.cash_in_hands).toBe(692.5);
   });
+});
+
+describe("HomeController follows what others changed", () => {
+  it.each([
+    { signal: "ordersChanged", change: ordersChanged, reloads: "orders", request: "getOrders" },
+    { signal: "cashChanged", change: cashChanged, reloads: "profile", request: "getProfile" },
+  ] as const)(
+    "$signal reloads the $reloads of an open home screen, not of a closed one",
+    async ({ change, reloads, request }) => {
+      answerAtOnce();
+      const closed = new HomeController(undefined);
+      closed.onInit();
+      const open = new HomeController(undefined);
+      open.onInit();
+      await vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS);
+      closed.close();
+      backEnd.on(request, held());
+
+      change.announce();
+      expect(open[reloads].loading).toBe(true);
+      expect(closed[reloads].loading).toBe(false);
+    },
+  );
 });
