@@ -9,6 +9,7 @@ import { deviceLog } from "../platform/device_log";
  */
 export abstract class Controller {
   private closed = false;
+  private readonly atClose: (() => void)[] = [];
 
   get isClosed(): boolean {
     return this.closed;
@@ -30,9 +31,18 @@ export abstract class Controller {
     });
   }
 
+  /**
+   * Runs `stop` when the controller closes, before `onClose`: the loads it owns are aborted there, and
+   * what it follows (a signal, the outbox) is let go.
+   */
+  whenClosed(stop: () => void): void {
+    this.atClose.push(stop);
+  }
+
   /** Called by the registry only. */
   close(): void {
     this.closed = true;
+    for (const stop of this.atClose.splice(0)) stop();
     this.onClose();
   }
 }

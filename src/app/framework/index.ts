@@ -1,6 +1,5 @@
 export { addressOf, connectAddressBar } from "./address_bar";
 export { Controller } from "./controller";
-export { LatestOnly } from "./latest_only";
 export {
   type LazyBinding,
   lazyBinding,
@@ -8,6 +7,7 @@ export {
   reloadOnStaleCode,
   retryableImport,
 } from "./lazy_page";
+export { Load } from "./load";
 export {
   AppNavigator,
   appNavigator,

@@ -7,7 +7,7 @@ import css from "./load_state.module.css";
 import { MaterialIcon } from "./material_icon";
 import { RETRY_TEXT } from "./notices";
 
-/** What a screen may claim about a value it loads (see the framework's `LatestOnly`). */
+/** What a screen may claim about a value it loads (the framework's `Load` is one). */
 export interface LoadStatus {
   readonly hasLoaded: boolean;
   readonly failed: boolean;

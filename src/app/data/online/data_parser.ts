@@ -141,6 +141,19 @@ function firstOrdersListener(onFirstOrders: (orders: OrderModel[]) => void): Hea
   };
 }
 
+/**
+ * A read that can be given up: once `signal` is aborted (a newer load replaced it, its screen closed)
+ * it fails with `RequestCancelledError`.
+ */
+interface Cancellable {
+  signal?: AbortSignal;
+}
+
+/** The request option of a `Cancellable`, left out when there is no signal. */
+function signalOf({ signal }: Cancellable): { signal?: AbortSignal } {
+  return signal === undefined ? {} : { signal };
+}
+
 export class DataParser {
   /**
    * The order list, filtered by an order status code; without one, every order. `onFirstOrders`
@@ -179,19 +192,20 @@ export class DataParser {
     return readAnswerList(OrderModel, readable(answer, allOrdersPath));
   }
 
-  async getOrderStatistics(): Promise<OrderStatisticsModel> {
-    const answer = await NetworkRequest.getRequest(endPoints.orderReportPath);
+  async getOrderStatistics(options: Cancellable = {}): Promise<OrderStatisticsModel> {
+    const answer = await NetworkRequest.getRequest(endPoints.orderReportPath, signalOf(options));
     return readAnswerRecord(OrderStatisticsModel, readableRecord(answer, endPoints.orderReportPath));
   }
 
-  async getProfile(): Promise<ProfileModel> {
-    const answer = await NetworkRequest.getRequest(endPoints.profilePath);
+  async getProfile(options: Cancellable = {}): Promise<ProfileModel> {
+    const answer = await NetworkRequest.getRequest(endPoints.profilePath, signalOf(options));
     return readAnswerRecord(ProfileModel, readableRecord(answer, endPoints.profilePath));
   }
 
-  async getOrderDetails(orderId: bigint): Promise<OrderDetailsModel> {
+  async getOrderDetails(orderId: bigint, options: Cancellable = {}): Promise<OrderDetailsModel> {
     const answer = await NetworkRequest.getRequest(endPoints.orderDetailsPath, {
       params: { order_id: orderId.toString() },
+      ...signalOf(options),
     });
     // An error answer is not logged: its status says what failed.
     const data = readableRecord(answer, endPoints.orderDetailsPath);
@@ -253,13 +267,16 @@ export class DataParser {
     agreed(await NetworkRequest.putRequest({ order_id: orderId, status: "paid" }, path), path);
   }
 
-  async getCustomersSearch(text: string): Promise<CustomerSearchModel[]> {
-    const answer = await NetworkRequest.getRequest(endPoints.customersPath, { params: { search: text } });
+  async getCustomersSearch(text: string, options: Cancellable = {}): Promise<CustomerSearchModel[]> {
+    const answer = await NetworkRequest.getRequest(endPoints.customersPath, {
+      params: { search: text },
+      ...signalOf(options),
+    });
     return readAnswerList(CustomerSearchModel, readable(answer, endPoints.customersPath));
   }
 
-  async getDeliveryMen(): Promise<DeliveryMenModel[]> {
-    const answer = await NetworkRequest.getRequest(endPoints.deliveryMenPath);
+  async getDeliveryMen(options: Cancellable = {}): Promise<DeliveryMenModel[]> {
+    const answer = await NetworkRequest.getRequest(endPoints.deliveryMenPath, signalOf(options));
     return readAnswerList(DeliveryMenModel, readable(answer, endPoints.deliveryMenPath));
   }
 }

@@ -206,17 +206,19 @@ export class NetworkRequest {
   /**
    * `onHead`: the first elements of a long JSON list answer, ahead of the whole (see `HeadListener`).
    * `maxBytes`: the longest answer read, when it is not the deployment's limit for ordinary answers.
+   * `signal` gives the request up: it then fails with `RequestCancelledError`.
    */
   static async getRequest(
     path: string,
-    options: { params?: QueryParams; onHead?: HeadListener; maxBytes?: number } = {},
+    options: { params?: QueryParams; onHead?: HeadListener; maxBytes?: number; signal?: AbortSignal } = {},
   ): Promise<NetworkAnswer> {
-    const { params, onHead, maxBytes } = options;
+    const { params, onHead, maxBytes, signal } = options;
     return NetworkRequest.sendSignedIn(path, (client) =>
       client.send("GET", path, {
         ...(params === undefined ? {} : { params }),
         ...(onHead === undefined ? {} : { onHead }),
         ...(maxBytes === undefined ? {} : { maxBytes }),
+        ...(signal === undefined ? {} : { signal }),
       }),
     );
   }

@@ -1,12 +1,20 @@
 import { DataParser } from "../../data/online/data_parser";
 import { onComeback } from "../../platform/connectivity";
 import { deviceLog } from "../../platform/device_log";
+import { cashChanged, ordersChanged } from "../orders_changed";
 import { appOutbox } from "../outbox/app_outbox";
 import { closingMarks } from "./closing_marks";
 import { OrderClosing } from "./order_closing";
 
 /** The app's one closing service, with the real back-end, the app's outbox and its own marks. */
 export const orderClosing = new OrderClosing(new DataParser(), appOutbox, closingMarks());
+
+// The lists learn of a payment as its answer comes; the wallet once the closing is over, when the cash
+// is credited, whether at the payment or at the delivery.
+orderClosing.follow({
+  paid: () => ordersChanged.announce(),
+  moneyMoved: () => cashChanged.announce(),
+});
 
 const FIRST_TAKE_UP_MS = 5_000;
 const LAST_TAKE_UP_MS = 5 * 60_000;

@@ -1,35 +1,32 @@
 import type { OrderDetailsModel } from "../../models/order/order_model";
+import { cashChanged, ordersChanged } from "../orders_changed";
 import { openOutbox } from "./index";
 import { formerOwnerKeysOf } from "./owner_key";
 
-const homeReloads = new Set<() => void>();
 const detailsListeners = new Set<(orderId: bigint, details: OrderDetailsModel) => void>();
 
 /**
- * The app's one outbox. The screens that follow what it sends (the home list, an open order) say so
- * with `followOutbox`; the outbox knows nothing of screens.
+ * The app's one outbox. A kept payment that went through changed the orders and the cash in hand
+ * (`ordersChanged`, `cashChanged`); an open order follows what was sent for it with `followOutbox`.
+ * The outbox knows nothing of screens.
  */
 export const appOutbox = openOutbox({
   reloadOrders: () => {
-    for (const reload of homeReloads) reload();
+    cashChanged.announce();
+    ordersChanged.announce();
   },
   onOrderDetails: (orderId, details) => {
     for (const listener of detailsListeners) listener(orderId, details);
   },
 });
 
-/** A screen follows what the outbox sent; returns the way to stop. */
+/** An order's screen follows what the outbox sent for it; returns the way to stop. */
 export function followOutbox(follow: {
-  reloadOrders?: () => void;
-  orderDetails?: (orderId: bigint, details: OrderDetailsModel) => void;
+  orderDetails: (orderId: bigint, details: OrderDetailsModel) => void;
 }): () => void {
-  const { reloadOrders, orderDetails } = follow;
-  if (reloadOrders !== undefined) homeReloads.add(reloadOrders);
-  if (orderDetails !== undefined) detailsListeners.add(orderDetails);
-  return () => {
-    if (reloadOrders !== undefined) homeReloads.delete(reloadOrders);
-    if (orderDetails !== undefined) detailsListeners.delete(orderDetails);
-  };
+  const { orderDetails } = follow;
+  detailsListeners.add(orderDetails);
+  return () => detailsListeners.delete(orderDetails);
 }
 
 /** Who signed in: his id on the back-end (the profile's "id"), and the phone as he typed it. */

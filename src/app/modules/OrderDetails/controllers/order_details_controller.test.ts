@@ -84,13 +84,13 @@ describe("opening the order", () => {
   it("fetches the route's order at once and shows the indicator from the first frame until the record is stored", async () => {
     const controller = new OrderDetailsController(57n);
     controller.onInit();
-    expect(controller.isLoading.get()).toBe(true);
+    expect(controller.orderDetails.pending).toBe(true);
     expect(backEnd.lines()).toEqual([`GET ${detailsPath}`]);
 
     backEnd.last("getOrderDetails").answer(details57({ order_status: "processing" }));
     await settle();
-    expect(controller.isLoading.get()).toBe(false);
-    expect(controller.orderDetails.get()?.order?.order_status).toBe("processing");
+    expect(controller.orderDetails.pending).toBe(false);
+    expect(controller.orderDetails.value?.order?.order_status).toBe("processing");
     controller.close();
   });
 });
@@ -271,13 +271,13 @@ describe("overlapping fetches", () => {
     answers[order[0] ?? 0]?.();
     await settle();
     // Until the newest fetch is in, the indicator stays; an older record never shows in its place.
-    expect(controller.isLoading.get()).toBe(order[0] === 0);
-    if (order[0] === 0) expect(controller.orderDetails.get()).toBeUndefined();
+    expect(controller.orderDetails.pending).toBe(order[0] === 0);
+    if (order[0] === 0) expect(controller.orderDetails.value).toBeUndefined();
 
     answers[order[1] ?? 1]?.();
     await Promise.all(fetches);
-    expect(controller.isLoading.get()).toBe(false);
-    expect(controller.orderDetails.get()?.order?.order_status).toBe("delivered");
+    expect(controller.orderDetails.pending).toBe(false);
+    expect(controller.orderDetails.value?.order?.order_status).toBe("delivered");
   });
 });
 
@@ -287,8 +287,8 @@ describe("failed fetches", () => {
     const first = controller.getOrderDetails();
     backEnd.last("getOrderDetails").answer(json([]));
     await expect(first).rejects.toThrow();
-    expect(controller.isLoading.get()).toBe(false);
-    expect(controller.orderDetails.get()).toBeUndefined();
+    expect(controller.orderDetails.pending).toBe(false);
+    expect(controller.orderDetails.value).toBeUndefined();
 
     const second = controller.getOrderDetails();
     backEnd.last("getOrderDetails").answer(details57({ order_code: "A-57" }));
@@ -296,8 +296,8 @@ describe("failed fetches", () => {
     const third = controller.getOrderDetails();
     backEnd.last("getOrderDetails").drop();
     await expect(third).rejects.toThrow(/no connection/);
-    expect(controller.isLoading.get()).toBe(false);
-    expect(controller.orderDetails.get()?.order?.order_code).toBe("A-57");
+    expect(controller.orderDetails.pending).toBe(false);
+    expect(controller.orderDetails.value?.order?.order_code).toBe("A-57");
   });
 
   it("started by the controller itself go to the device log", async () => {
@@ -326,14 +326,14 @@ describe("after the screen is gone", () => {
     ]);
     appNavigator.toNamed("/order");
     const controller = registry.find(OrderDetailsController);
-    expect(controller.isLoading.get()).toBe(true);
+    expect(controller.orderDetails.pending).toBe(true);
 
     appNavigator.back();
     expect(controller.isClosed).toBe(true);
     backEnd.last("getOrderDetails").answer(details57({ order_code: "late" }));
     await settle();
-    expect(controller.orderDetails.get()).toBeUndefined();
-    expect(controller.isLoading.get()).toBe(true);
+    expect(controller.orderDetails.value).toBeUndefined();
+    expect(controller.orderDetails.pending).toBe(true);
   });
 });
 

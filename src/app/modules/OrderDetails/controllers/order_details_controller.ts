@@ -3,17 +3,19 @@ import { orderStatuses } from "../../../core/constants/strings";
 import { type Notice, notices } from "../../../core/widgets/notices";
 import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
 import { ConnectionError } from "../../../data/online/network_request";
-import { Controller, LatestOnly } from "../../../framework";
+import { Controller, Load } from "../../../framework";
 import { moneyOf } from "../../../models/money";
 import type { Order, OrderDetailsModel } from "../../../models/order/order_model";
 import { isOnline } from "../../../platform/connectivity";
+import type { MapPlace } from "../../../platform/map_place";
+import { urlLauncher } from "../../../platform/url_launcher";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import type { OrderClosing } from "../../../services/order_actions/order_closing";
 import { appOutbox, followOutbox } from "../../../services/outbox/app_outbox";
 import type { OutboxAction, WaitingAction } from "../../../services/outbox/index";
 
 /** What the status row shows for a code that has no label of its own. */
-export const unknownStatusLabel = "غير معرف";
+const unknownStatusLabel = "غير معرف";
 
 /** The Arabic label of an order status code: the first entry of `orderStatuses` with that value. */
 export function orderLabel(code: string): string {
@@ -47,7 +49,7 @@ const NOT_A_DECISION = new Set([401, 408, 425, 429]);
  * What the delivery man reads when an order action failed: refused by the back-end (a 4xx of its own,
  * an "errors" answer, `"status": false`), or not recorded at all.
  */
-export function actionFailureNotice(action: OrderAction, error: unknown, retry: () => void): Notice {
+function actionFailureNotice(action: OrderAction, error: unknown, retry: () => void): Notice {
   const name = actionNames[action];
   if (error instanceof ErrorAnswerError && error.status < 500 && !NOT_A_DECISION.has(error.status))
     return { text: `رفض الخادم تأكيد ${name}.` };
@@ -72,19 +74,21 @@ export function amountUnreadable(order: Order | undefined): boolean {
 export class OrderDetailsController extends Controller {
   static readonly controllerName = "OrderDetailsController";
 
-  /** The last record fetched; nothing until the first fetch has answered. */
-  readonly orderDetails = observable.box<OrderDetailsModel | undefined>(undefined, { deep: false });
-  /** True while the most recently started fetch is under way. */
-  readonly isLoading = observable.box(false);
+  /**
+   * The order's record: the last one fetched (or handed over by the outbox or the closing), nothing
+   * until the first answer. A payment starts two fetches that overlap, and taps may start more; only
+   * the most recently started one may store its record or end the indicator (`pending`).
+   */
+  readonly orderDetails: Load<OrderDetailsModel> = new Load(
+    this,
+    ({ signal }) => this.data.getOrderDetails(this.orderId, { signal }),
+    { failure: "Loading the order details failed" },
+  );
   /** The pick-up request is on its way: its button takes no tap and shows progress. */
   readonly pickUpSending = observable.box(false);
   /** When "تم الاستلام" was last tapped (`performance.now()`): the payment button arms from then. */
   readonly pickUpTappedAt = observable.box<number | undefined>(undefined);
 
-  // A payment starts two fetches that overlap, and taps may start more; their answers can come back in
-  // any order, so only the most recently started one may store its record or end the indicator.
-  readonly fetches = new LatestOnly(this);
-  private stopFollowing: (() => void)[] = [];
   /** The fetch that follows the last stage update, for an outcome that must be looked at first. */
   private afterUpdate: Promise<boolean> | undefined;
 
@@ -97,25 +101,17 @@ export class OrderDetailsController extends Controller {
   }
 
   override onInit(): void {
-    this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+    this.orderDetails.reload();
     const store = (orderId: bigint, details: OrderDetailsModel) => {
-      if (orderId === this.orderId && !this.isClosed) runInAction(() => this.orderDetails.set(details));
+      if (orderId === this.orderId) this.orderDetails.put(details);
     };
     const fetchAgain = (orderId: bigint) => {
-      if (orderId === this.orderId)
-        this.launch(() => this.getOrderDetails(), "Loading the order details failed");
+      if (orderId === this.orderId) this.orderDetails.reload();
     };
-    this.stopFollowing = [
-      // What the outbox sent for this order comes back as the order now stands.
-      followOutbox({ orderDetails: store }),
-      this.closing.follow({ paid: fetchAgain, answered: fetchAgain, orderDetails: store }),
-    ];
+    // What the outbox sent for this order comes back as the order now stands.
+    this.whenClosed(followOutbox({ orderDetails: store }));
+    this.whenClosed(this.closing.follow({ paid: fetchAgain, answered: fetchAgain, orderDetails: store }));
     super.onInit();
-  }
-
-  override onClose(): void {
-    for (const stop of this.stopFollowing) stop();
-    super.onClose();
   }
 
   /**
@@ -123,20 +119,17 @@ export class OrderDetailsController extends Controller {
    * screen offers a retry when there is none), and the failure reaches the caller.
    */
   async getOrderDetails(): Promise<void> {
-    const ticket = this.fetches.begin();
-    runInAction(() => this.isLoading.set(true));
-    try {
-      const details = await this.data.getOrderDetails(this.orderId);
-      this.storeIfCurrent(ticket, () => {
-        this.orderDetails.set(details);
-        this.fetches.succeeded(ticket);
-      });
-    } catch (error) {
-      this.fetches.failedLoad(ticket);
-      throw error;
-    } finally {
-      this.storeIfCurrent(ticket, () => this.isLoading.set(false));
-    }
+    await this.orderDetails.run();
+  }
+
+  /** Calls the customer's number as it is dialled (see `callNumber`). */
+  callCustomer(phone: string): void {
+    this.launch(() => callNumber(phone), "Calling the customer failed");
+  }
+
+  /** "الاتجاهات": the place in the device's maps app. */
+  openMap(place: MapPlace): void {
+    this.launch(() => urlLauncher.launch(urlLauncher.placeLink(place)), "Opening the map failed");
   }
 
   /**
@@ -170,7 +163,7 @@ export class OrderDetailsController extends Controller {
    * closing only. Without a connection, or behind an action of this order that still waits, it is kept.
    */
   confirmPayment(): void {
-    const alreadyPaid = this.orderDetails.get()?.order?.payment_status === "paid";
+    const alreadyPaid = this.orderDetails.value?.order?.payment_status === "paid";
     const doneAt = Date.now();
     this.launch(async () => {
       if (!isOnline.get() || this.waiting.length > 0) {
@@ -200,7 +193,7 @@ export class OrderDetailsController extends Controller {
     if (this.paymentSending) return "payment";
     const kept = appOutbox.keptStage(this.orderId);
     if (kept === "paid") return undefined;
-    const order = this.orderDetails.get()?.order;
+    const order = this.orderDetails.value?.order;
     const action = kept === "picked_up" ? "payment" : stageAction(order);
     return action === "payment" && amountUnreadable(order) ? undefined : action;
   }
@@ -213,7 +206,7 @@ export class OrderDetailsController extends Controller {
     try {
       await this.data.updateOrderStatus(this.orderId, status);
     } finally {
-      const fetch = this.getOrderDetails();
+      const fetch = this.orderDetails.run();
       this.afterUpdate = fetch.then(
         () => true,
         () => false,
@@ -245,7 +238,7 @@ export class OrderDetailsController extends Controller {
         await this.keep("pickUp", doneAt, retry);
         return;
       }
-      if (stageAction(this.orderDetails.get()?.order) === "pickUp") {
+      if (stageAction(this.orderDetails.value?.order) === "pickUp") {
         if (!this.isClosed)
           notices.show({ ...actionFailureNotice("pickUp", error, retry), key: this.noticeKey("pickUp") });
       } else notices.withdraw(this.noticeKey("pickUp"));
@@ -270,10 +263,13 @@ export class OrderDetailsController extends Controller {
   private noticeKey(action: OrderAction): string {
     return action === "payment" ? `closing:${this.orderId}` : `pickUp:${this.orderId}`;
   }
+}
 
-  /** A closed controller's screen is gone: late answers are dropped, and only the newest fetch counts. */
-  private storeIfCurrent(ticket: number, store: () => void): void {
-    if (!this.fetches.isCurrent(ticket)) return;
-    runInAction(store);
-  }
+/**
+ * Calls `phone`: the link "tel: " and the phone, read as a URI. `URL` would keep the blank as it is in
+ * a tel: link, so characters a URI cannot hold are percent-encoded first (escapes already written stay).
+ */
+export async function callNumber(phone: string): Promise<void> {
+  const link = encodeURI(`tel: ${phone}`).replace(/%25([0-9A-Fa-f]{2})/g, "%$1");
+  await urlLauncher.launch(new URL(link));
 }

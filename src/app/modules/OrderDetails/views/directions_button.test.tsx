@@ -16,7 +16,7 @@ const MAPS = "https://www.google.com/maps/search/?api=1&query=";
 
 function controllerShowing(order: Record<string, unknown>, id = 57n): OrderDetailsController {
   const controller = new OrderDetailsController(id);
-  runInAction(() => controller.orderDetails.set(details(order)));
+  runInAction(() => controller.orderDetails.put(details(order)));
   return controller;
 }
 

@@ -3,7 +3,6 @@ import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
 import { MapPlace } from "../../../platform/map_place";
-import { urlLauncher } from "../../../platform/url_launcher";
 import { openedFromList } from "../../../services/opened_from_list";
 import type { OrderDetailsController } from "../controllers/order_details_controller";
 import css from "./directions_button.module.css";
@@ -23,10 +22,8 @@ function DirectionsButton({
   controller,
 }: DirectionsProps & { place: MapPlace | undefined }): ReactElement | null {
   if (place === undefined) return null;
-  const open = () =>
-    controller.launch(() => urlLauncher.launch(urlLauncher.placeLink(place)), "Opening the map failed");
   return (
-    <button type="button" className={css.button} onClick={open}>
+    <button type="button" className={css.button} onClick={() => controller.openMap(place)}>
       <MaterialIcon src={directionsIcon} size={20} />
       <span>{DIRECTIONS_TEXT}</span>
     </button>
@@ -37,7 +34,7 @@ function DirectionsButton({
 export const AddressDirections = observer(function AddressDirections({
   controller,
 }: DirectionsProps): ReactElement | null {
-  const address = controller.orderDetails.get()?.order?.address;
+  const address = controller.orderDetails.value?.order?.address;
   const place = MapPlace.of(address?.latitude, address?.longitude, address?.contact_person_name);
   return <DirectionsButton place={place} controller={controller} />;
 });
@@ -52,7 +49,7 @@ export const RestaurantDirections = observer(function RestaurantDirections({
   const listed = openedFromList.find(controller.orderId);
   const name =
     listed?.restaurant_name ??
-    controller.orderDetails.get()?.order?.details?.[0]?.food_details?.restaurant_name;
+    controller.orderDetails.value?.order?.details?.[0]?.food_details?.restaurant_name;
   const place = MapPlace.of(listed?.restaurant_lat, listed?.restaurant_lng, name);
   return <DirectionsButton place={place} controller={controller} />;
 });

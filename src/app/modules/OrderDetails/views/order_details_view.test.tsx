@@ -8,11 +8,10 @@ import type { OrderDetailsModel } from "../../../models/order/order_model";
 import { urlLauncher } from "../../../platform/url_launcher";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import { HomeController } from "../../home/controllers/home_controller";
-import { OrderDetailsController } from "../controllers/order_details_controller";
+import { callNumber, OrderDetailsController } from "../controllers/order_details_controller";
 import { details, detailsText, fullOrder } from "../testing/records";
 import {
   addressCard,
-  callNumber,
   customerCard,
   deliveryCard,
   foodList,
@@ -23,7 +22,7 @@ import {
 
 function controllerShowing(record: OrderDetailsModel): OrderDetailsController {
   const controller = new OrderDetailsController(57n);
-  runInAction(() => controller.orderDetails.set(record));
+  runInAction(() => controller.orderDetails.put(record));
   return controller;
 }
 
@@ -88,11 +87,11 @@ describe("stage buttons", () => {
   it("changes with the record the re-fetch stores", () => {
     const controller = controllerShowing(details(fullOrder({ order_status: "processing" })));
     render(foodList(controller));
-    act(() => runInAction(() => controller.orderDetails.set(details(fullOrder()))));
+    act(() => runInAction(() => controller.orderDetails.put(details(fullOrder()))));
     expect(screen.getByRole("button", { name: "تم الدفع" })).toBeDefined();
     act(() =>
       runInAction(() =>
-        controller.orderDetails.set(
+        controller.orderDetails.put(
           details(fullOrder({ order_status: "delivered", payment_status: "paid" })),
         ),
       ),

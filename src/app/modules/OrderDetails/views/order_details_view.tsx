@@ -27,7 +27,6 @@ import { PageFrame } from "../../../core/widgets/page_frame";
 import { Sizer } from "../../../core/widgets/sizer";
 import { TextButton } from "../../../core/widgets/text_button";
 import { useController } from "../../../framework";
-import { urlLauncher } from "../../../platform/url_launcher";
 import { WAITING_TEXT, type WaitingAction } from "../../../services/outbox/index";
 import { HomeController } from "../../home/controllers/home_controller";
 import { HomeAppBar } from "../../home/widgets/home_app_bar";
@@ -87,7 +86,8 @@ export const OrderDetailsView = observer(function OrderDetailsView(): ReactEleme
 
 const Body = observer(function Body({ controller }: Blocks): ReactElement {
   const mobile = useIsMobile();
-  if (controller.isLoading.get()) {
+  const details = controller.orderDetails;
+  if (details.pending) {
     return (
       <div className={css.centre}>
         <span className={css.spinner} role="progressbar" aria-label="جاري التحميل" />
@@ -95,26 +95,14 @@ const Body = observer(function Body({ controller }: Blocks): ReactElement {
     );
   }
   // Only a fetch that failed leaves the screen without a record: say so and offer another try.
-  if (controller.orderDetails.get() === undefined) {
+  if (details.value === undefined) {
     return (
       <div className={css.centre}>
-        <LoadFailedView
-          what="تفاصيل الطلب"
-          onRetry={() =>
-            controller.launch(() => controller.getOrderDetails(), "Loading the order details failed")
-          }
-        />
+        <LoadFailedView what="تفاصيل الطلب" onRetry={details.retry} />
       </div>
     );
   }
-  const stale = (
-    <StaleBanner
-      status={controller.fetches}
-      onRetry={() =>
-        controller.launch(() => controller.getOrderDetails(), "Loading the order details failed")
-      }
-    />
-  );
+  const stale = <StaleBanner status={details} onRetry={details.retry} />;
   if (mobile) {
     return (
       <div className={css.list} data-testid="order-details-list">
@@ -151,7 +139,7 @@ export function foodList(controller: OrderDetailsController): ReactElement {
 }
 
 const FoodList = observer(function FoodList({ controller }: Blocks): ReactElement {
-  const order = controller.orderDetails.get()?.order;
+  const order = controller.orderDetails.value?.order;
   const amounts = orderAmounts(order);
   const action = controller.nextAction;
   const items = order?.details ?? [];
@@ -199,13 +187,7 @@ const FoodList = observer(function FoodList({ controller }: Blocks): ReactElemen
         {amountUnreadable(order) ? (
           <p className={css.unreadable} role="status">
             <span>{AMOUNT_UNREADABLE_TEXT}</span>
-            <button
-              type="button"
-              className={css.retry}
-              onClick={() =>
-                controller.launch(() => controller.getOrderDetails(), "Loading the order details failed")
-              }
-            >
+            <button type="button" className={css.retry} onClick={controller.orderDetails.retry}>
               {RETRY_TEXT}
             </button>
           </p>
@@ -387,7 +369,7 @@ export function deliveryCard(controller: OrderDetailsController): ReactElement {
 }
 
 const DeliveryCard = observer(function DeliveryCard({ controller }: Blocks): ReactElement {
-  const man = controller.orderDetails.get()?.order?.delivery_man;
+  const man = controller.orderDetails.value?.order?.delivery_man;
   return (
     <Card title="معلومات عامل التوصيل" icon={accountBoxIcon}>
       <Line text={fullName(man)} typed />
@@ -402,7 +384,7 @@ export function restaurantCard(controller: OrderDetailsController): ReactElement
 }
 
 const RestaurantCard = observer(function RestaurantCard({ controller }: Blocks): ReactElement {
-  const order = controller.orderDetails.get()?.order;
+  const order = controller.orderDetails.value?.order;
   const restaurant = restaurantOf(order);
   // Without items there is no restaurant: the frame stays, empty.
   if ((order?.details?.length ?? 0) === 0) {
@@ -428,7 +410,7 @@ export function customerCard(controller: OrderDetailsController): ReactElement {
 }
 
 const CustomerCard = observer(function CustomerCard({ controller }: Blocks): ReactElement {
-  const customer = controller.orderDetails.get()?.order?.customer;
+  const customer = controller.orderDetails.value?.order?.customer;
   // Shown exactly as it is dialled, so what he reads is whom he calls; a text that is no number to
   // call is shown as sent, and the button says that it calls nobody.
   const phone = phoneOf(customer?.phone);
@@ -445,8 +427,7 @@ const CustomerCard = observer(function CustomerCard({ controller }: Blocks): Rea
         {...(dialled === undefined ? {} : { dir: "ltr" as const })}
         // Without a number to dial there is nobody to call: the button does nothing.
         onPressed={() => {
-          if (dialled !== undefined)
-            controller.launch(() => callNumber(dialled), "Calling the customer failed");
+          if (dialled !== undefined) controller.callCustomer(dialled);
         }}
       />
       <Line text={customer?.email ?? missingText} typed />
@@ -459,7 +440,7 @@ export function addressCard(controller: OrderDetailsController): ReactElement {
 }
 
 const AddressCard = observer(function AddressCard({ controller }: Blocks): ReactElement {
-  const address = controller.orderDetails.get()?.order?.address;
+  const address = controller.orderDetails.value?.order?.address;
   return (
     <Card title="معلومات التوصيل" icon={cityIcon} avatar={false}>
       <div className={css.thirds}>
@@ -474,14 +455,3 @@ const AddressCard = observer(function AddressCard({ controller }: Blocks): React
     </Card>
   );
 });
-
-// --- Actions ----------------------------------------------------------------------------------
-
-/**
- * Calls `phone`: the link "tel: " and the phone, read as a URI. `URL` would keep the blank as it is in
- * a tel: link, so characters a URI cannot hold are percent-encoded first (escapes already written stay).
- */
-export async function callNumber(phone: string): Promise<void> {
-  const link = encodeURI(`tel: ${phone}`).replace(/%25([0-9A-Fa-f]{2})/g, "%$1");
-  await urlLauncher.launch(new URL(link));
-}

@@ -1,15 +1,15 @@
 import { computed, makeObservable, observable, runInAction } from "mobx";
 import { isSameNumber } from "../../../core/values/number_value";
 import { DataParser } from "../../../data/online/data_parser";
-import { Controller, LatestOnly } from "../../../framework";
+import { Controller, Load } from "../../../framework";
 import type { OrderModel } from "../../../models/menue/order_model";
 import type { CustomerSearchModel } from "../../../models/public/customer_search_model";
 
 /** A search goes out only once the typed part of the number is longer than this. */
-export const SEARCH_FROM_LENGTH = 5;
+const SEARCH_FROM_LENGTH = 5;
 
 /** An order is a customer's when he placed it, or when it names him as its customer. */
-export function isOrderOfCustomer(order: OrderModel, customerId: bigint): boolean {
+function isOrderOfCustomer(order: OrderModel, customerId: bigint): boolean {
   return isSameNumber(order.user_id, customerId) || isSameNumber(order.customer?.id, customerId);
 }
 
@@ -17,20 +17,34 @@ export function isOrderOfCustomer(order: OrderModel, customerId: bigint): boolea
 export class CallCenterController extends Controller {
   static readonly controllerName = "CallCenterController";
 
-  readonly customers = observable.array<CustomerSearchModel>([], { deep: false });
-  readonly orders = observable.array<OrderModel>([], { deep: false });
   readonly selectedCustomer = observable.box<CustomerSearchModel | undefined>(undefined, { deep: false });
 
   // Typing fast sends searches that overlap; only the most recently sent one may list its hits, so
   // the list always answers the text in the field. Order fetches likewise keep the newest.
-  readonly searches = new LatestOnly(this);
-  readonly ordersLoads = new LatestOnly(this);
+  readonly searches: Load<CustomerSearchModel[]> = new Load(
+    this,
+    ({ signal }) => this.data.getCustomersSearch(this.lastSearch ?? "", { signal }),
+    { failure: "Searching for customers failed" },
+  );
+  readonly ordersLoad: Load<OrderModel[]> = new Load(this, ({ signal }) => this.data.getOrders({ signal }), {
+    failure: "Loading the customer's orders failed",
+  });
   /** The text of the newest search, which a retry sends again. */
   private lastSearch: string | undefined;
 
   constructor(private readonly data = new DataParser()) {
     super();
-    makeObservable(this, { customerOrders: computed });
+    makeObservable(this, { customers: computed, orders: computed, customerOrders: computed });
+  }
+
+  /** The hits of the newest search that answered; none before the first. */
+  get customers(): readonly CustomerSearchModel[] {
+    return this.searches.value ?? [];
+  }
+
+  /** Every order fetched for the customer chosen last; the request cannot name him (see below). */
+  get orders(): readonly OrderModel[] {
+    return this.ordersLoad.value ?? [];
   }
 
   /**
@@ -45,28 +59,20 @@ export class CallCenterController extends Controller {
 
   /** Searches for the text as typed so far; the field calls it on each change. */
   onSearchChanged(text: string): void {
-    if (text.length > SEARCH_FROM_LENGTH)
-      this.launch(() => this.getCustomers(text), "Searching for customers failed");
-  }
-
-  /** The newest search again, after it failed. */
-  retrySearch(): void {
-    const text = this.lastSearch;
-    if (text !== undefined) this.launch(() => this.getCustomers(text), "Searching for customers failed");
+    if (text.length <= SEARCH_FROM_LENGTH) return;
+    this.lastSearch = text;
+    this.searches.reload();
   }
 
   async getCustomers(text: string): Promise<void> {
     this.lastSearch = text;
-    await this.searches.run(
-      () => this.data.getCustomersSearch(text),
-      (customers) => this.customers.replace(customers),
-    );
+    await this.searches.run();
   }
 
   /** Chooses a hit; its orders follow once fetched. A hit without a number fetches nothing. */
   selectCustomer(hit: CustomerSearchModel): void {
     runInAction(() => this.selectedCustomer.set(hit));
-    if (hit.id !== undefined) this.launch(() => this.getOrders(), "Loading the customer's orders failed");
+    if (hit.id !== undefined) this.ordersLoad.reload();
   }
 
   /** Back to the search, keeping the last hits. */
@@ -75,9 +81,6 @@ export class CallCenterController extends Controller {
   }
 
   async getOrders(): Promise<void> {
-    await this.ordersLoads.run(
-      () => this.data.getOrders(),
-      (orders) => this.orders.replace(orders),
-    );
+    await this.ordersLoad.run();
   }
 }

@@ -28,9 +28,9 @@ const SearchPane = observer(function SearchPane({
         autoComplete="off"
         onChanged={(text) => controller.onSearchChanged(text)}
       />
-      <StaleBanner status={controller.searches} onRetry={() => controller.retrySearch()} />
-      {controller.searches.failed && !controller.searches.hasLoaded ? (
-        <LoadFailedView what="نتائج البحث" onRetry={() => controller.retrySearch()} />
+      <StaleBanner status={controller.searches} onRetry={controller.searches.retry} />
+      {controller.searches.phase === "failed" ? (
+        <LoadFailedView what="نتائج البحث" onRetry={controller.searches.retry} />
       ) : null}
       <ul className={css.hits} aria-label="نتائج البحث">
         {controller.customers.map((hit, index) => (
@@ -58,13 +58,7 @@ export const CallCenterView = observer(function CallCenterView(): ReactElement {
       bar={<HomeAppBar controller={home} />}
       side={() => <SearchPane controller={controller} />}
       grid={(columns) => (
-        <LoadedGrid
-          status={controller.ordersLoads}
-          what="طلبات العميل"
-          onRetry={() =>
-            controller.launch(() => controller.getOrders(), "Loading the customer's orders failed")
-          }
-        >
+        <LoadedGrid status={controller.ordersLoad} what="طلبات العميل" onRetry={controller.ordersLoad.retry}>
           <OrderGrid orders={controller.customerOrders} columns={columns} />
         </LoadedGrid>
       )}

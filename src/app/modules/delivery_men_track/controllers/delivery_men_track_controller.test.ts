@@ -41,7 +41,7 @@ describe("DeliveryMenTrackController", () => {
     backEnd.on("getDeliveryMen", answers.deliveryMen({ id: 2n }, { id: 1n }));
     const controller = new DeliveryMenTrackController();
     controller.onInit();
-    await vi.waitFor(() => expect(controller.deliveryMen.map((m) => m.id)).toEqual([2n, 1n]));
+    await vi.waitFor(() => expect((controller.deliveryMen.value ?? []).map((m) => m.id)).toEqual([2n, 1n]));
     expect(backEnd.lines()).toEqual(["GET v1/vendor/pos/deliveryMen"]);
     expect(controller.orders).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 import { computed, makeObservable, observable, runInAction } from "mobx";
 import { isSameNumber } from "../../../core/values/number_value";
 import { DataParser } from "../../../data/online/data_parser";
-import { Controller, LatestOnly } from "../../../framework";
+import { Controller, Load } from "../../../framework";
 import type { OrderModel } from "../../../models/menue/order_model";
 import type { DeliveryMenModel } from "../../../models/public/delivery_men_model";
 
@@ -19,23 +19,32 @@ export function deliveryManSubtitle(man: DeliveryMenModel): string {
 export class DeliveryMenTrackController extends Controller {
   static readonly controllerName = "DeliveryMenTrackController";
 
-  readonly deliveryMen = observable.array<DeliveryMenModel>([], { deep: false });
-  readonly orders = observable.array<OrderModel>([], { deep: false });
   /** The man tapped last; the screen does not mark him, it only narrows the orders to his. */
   readonly selectedDeliveryMan = observable.box<DeliveryMenModel | undefined>(undefined, { deep: false });
 
+  readonly deliveryMen: Load<DeliveryMenModel[]> = new Load(
+    this,
+    ({ signal }) => this.data.getDeliveryMen({ signal }),
+    { failure: "Loading the delivery men failed" },
+  );
   // Quick taps send order fetches that overlap; only the newest may fill the grid.
-  readonly ordersLoads = new LatestOnly(this);
-  readonly menLoads = new LatestOnly(this);
+  readonly ordersLoad: Load<OrderModel[]> = new Load(this, ({ signal }) => this.data.getOrders({ signal }), {
+    failure: "Loading the delivery man's orders failed",
+  });
 
   constructor(private readonly data = new DataParser()) {
     super();
-    makeObservable(this, { deliveryManOrders: computed });
+    makeObservable(this, { orders: computed, deliveryManOrders: computed });
   }
 
   override onInit(): void {
-    this.launch(() => this.getDeliveryMen(), "Loading the delivery men failed");
+    this.deliveryMen.reload();
     super.onInit();
+  }
+
+  /** Every order fetched at the last tap; the request cannot name a delivery man (see below). */
+  get orders(): readonly OrderModel[] {
+    return this.ordersLoad.value ?? [];
   }
 
   /**
@@ -49,18 +58,17 @@ export class DeliveryMenTrackController extends Controller {
   }
 
   async getDeliveryMen(): Promise<void> {
-    await this.menLoads.run(
-      () => this.data.getDeliveryMen(),
-      (deliveryMen) => this.deliveryMen.replace(deliveryMen),
-    );
+    await this.deliveryMen.run();
+  }
+
+  /** A tap on a man: his orders, without waiting for them (see `selectDeliveryMan`). */
+  tapDeliveryMan(man: DeliveryMenModel): void {
+    this.launch(() => this.selectDeliveryMan(man), "Loading the delivery man's orders failed");
   }
 
   /** Narrows the orders to this man's, once they are fetched again. */
   async selectDeliveryMan(man: DeliveryMenModel): Promise<void> {
     runInAction(() => this.selectedDeliveryMan.set(man));
-    await this.ordersLoads.run(
-      () => this.data.getOrders(),
-      (orders) => this.orders.replace(orders),
-    );
+    await this.ordersLoad.run();
   }
 }

@@ -36,23 +36,14 @@ const DeliveryMenList = observer(function DeliveryMenList({
   controller,
   strip,
 }: DeliveryMenListProps): ReactElement {
-  const retry = () => controller.launch(() => controller.getDeliveryMen(), "Loading the delivery men failed");
-  if (controller.menLoads.failed && !controller.menLoads.hasLoaded)
-    return <LoadFailedView what="المندوبين" onRetry={retry} />;
+  const men = controller.deliveryMen;
+  if (men.phase === "failed") return <LoadFailedView what="المندوبين" onRetry={men.retry} />;
   return (
     <ul className={strip ? css.strip : css.column} aria-label="المندوبون">
-      {controller.deliveryMen.map((man, index) => (
+      {(men.value ?? []).map((man, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: an answer may repeat or omit ids, and each one replaces the whole list.
         <li key={index} className={strip ? css.framed : css.row}>
-          <DeliveryManEntry
-            man={man}
-            onTap={() =>
-              controller.launch(
-                () => controller.selectDeliveryMan(man),
-                "Loading the delivery man's orders failed",
-              )
-            }
-          />
+          <DeliveryManEntry man={man} onTap={() => controller.tapDeliveryMan(man)} />
         </li>
       ))}
     </ul>
@@ -68,18 +59,7 @@ export const DeliveryMenTrackView = observer(function DeliveryMenTrackView(): Re
       bar={<HomeAppBar controller={home} />}
       side={(narrow) => <DeliveryMenList controller={controller} strip={narrow} />}
       grid={(columns) => (
-        <LoadedGrid
-          status={controller.ordersLoads}
-          what="طلبات المندوب"
-          onRetry={() => {
-            const man = controller.selectedDeliveryMan.get();
-            if (man !== undefined)
-              controller.launch(
-                () => controller.selectDeliveryMan(man),
-                "Loading the delivery man's orders failed",
-              );
-          }}
-        >
+        <LoadedGrid status={controller.ordersLoad} what="طلبات المندوب" onRetry={controller.ordersLoad.retry}>
           <OrderGrid orders={controller.deliveryManOrders} columns={columns} />
         </LoadedGrid>
       )}

@@ -12,9 +12,10 @@ import {
 } from "../../../../test/fake_back_end";
 import { RecordReadError } from "../../../models/reading_rules";
 import { deviceLog } from "../../../platform/device_log";
+import { cashChanged, ordersChanged } from "../../../services/orders_changed";
 import { HomeController, LOADING_INDICATOR_MS } from "./home_controller";
 
-const ids = (controller: HomeController) => controller.orders.map((o) => o.id);
+const ids = (controller: HomeController) => (controller.orders.value ?? []).map((o) => o.id);
 
 let backEnd: FakeBackEnd;
 
@@ -45,20 +46,20 @@ afterEach(() => {
 describe("HomeController start and full reload", () => {
   it("starts empty, asks for the route's filter, and shows the indicator for one second however slow the back-end", async () => {
     const controller = new HomeController("canceled");
-    expect(controller.isLoading.get()).toBe(true);
+    expect(controller.fullLoad.pending).toBe(true);
     expect(controller.isAvailable.get()).toBe(false);
-    expect(controller.orders.length).toBe(0);
-    expect(controller.profile.get()).toBeUndefined();
+    expect((controller.orders.value ?? []).length).toBe(0);
+    expect(controller.profile.value).toBeUndefined();
 
     controller.onInit();
     expect(statusesAsked()).toEqual(["canceled"]);
     expect(backEnd.requests("getProfile")).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS - 1);
-    expect(controller.isLoading.get()).toBe(true);
+    expect(controller.fullLoad.pending).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(controller.isLoading.get()).toBe(false);
-    expect(controller.orders.length).toBe(0);
+    expect(controller.fullLoad.pending).toBe(false);
+    expect((controller.orders.value ?? []).length).toBe(0);
 
     // Three seconds in, the answers arrive and fill the screen that already shows the empty list.
     await vi.advanceTimersByTimeAsync(2000);
@@ -78,12 +79,12 @@ describe("HomeController start and full reload", () => {
     backEnd.on("getProfile", dropped());
 
     const reload = controller.getData();
-    expect(controller.isLoading.get()).toBe(true);
+    expect(controller.fullLoad.pending).toBe(true);
     await vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS);
     await reload;
-    expect(controller.isLoading.get()).toBe(false);
+    expect(controller.fullLoad.pending).toBe(false);
     expect(ids(controller)).toEqual([7n]);
-    expect(controller.profile.get()?.id).toBe(17n);
+    expect(controller.profile.value?.id).toBe(17n);
     // The list's failure comes back from the decode worker a turn later.
     await vi.waitFor(() =>
       expect(deviceLog.lines().filter((line) => line.level === "error")).toHaveLength(2),
@@ -104,7 +105,7 @@ describe("HomeController order list and report", () => {
     controller.onInit();
     await settle();
     expect(backEnd.requests("getOrderStatistics")).toHaveLength(1);
-    expect(controller.orderReport.get()?.total_size).toBe(1n);
+    expect(controller.report.value?.total_size).toBe(1n);
 
     await controller.getOrders();
     await settle();
@@ -168,8 +169,8 @@ describe("HomeController overlapping loads", () => {
     olderProfile?.answer(json('{"id":1,"status":false}'));
     await Promise.all([...reports, ...profiles]);
 
-    expect(controller.orderReport.get()?.total_size).toBe(9n);
-    expect(controller.profile.get()?.id).toBe(2n);
+    expect(controller.report.value?.total_size).toBe(9n);
+    expect(controller.profile.value?.id).toBe(2n);
     expect(controller.isAvailable.get()).toBe(true);
   });
 });
@@ -264,7 +265,7 @@ describe("HomeController first orders of a long list", () => {
     olderBody?.cut();
     // Given up, not failed: nothing is reported and the newer load goes on.
     await expect(older).resolves.toBeUndefined();
-    expect(controller.ordersLoads.failed).toBe(false);
+    expect(controller.orders.failed).toBe(false);
     expect(ids(controller)).toEqual(idsFrom(101n, 20));
     newerBody?.send(newerRest);
     newerBody?.end();
@@ -354,7 +355,7 @@ describe("the wallet follows the money", () => {
     const controller = new HomeController(undefined);
     controller.onInit();
     await settle();
-    expect(controller.profile.get()?.cash_in_hands).toBe(500n);
+    expect(controller.profile.value?.cash_in_hands).toBe(500n);
 
     backEnd.forget();
     backEnd.on("getProfile", json('{"id":17,"cash_in_hands":692.5}'));
@@ -363,6 +364,29 @@ describe("the wallet follows the money", () => {
     expect(backEnd.requests().map((request) => request.operation)).toEqual(
       expect.arrayContaining(["getProfile", "getOrders"]),
     );
-    expect(controller.profile.get()?.cash_in_hands).toBe(692.5);
+    expect(controller.profile.value?.cash_in_hands).toBe(692.5);
   });
+});
+
+describe("HomeController follows what others changed", () => {
+  it.each([
+    { signal: "ordersChanged", change: ordersChanged, reloads: "orders", request: "getOrders" },
+    { signal: "cashChanged", change: cashChanged, reloads: "profile", request: "getProfile" },
+  ] as const)(
+    "$signal reloads the $reloads of an open home screen, not of a closed one",
+    async ({ change, reloads, request }) => {
+      answerAtOnce();
+      const closed = new HomeController(undefined);
+      closed.onInit();
+      const open = new HomeController(undefined);
+      open.onInit();
+      await vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS);
+      closed.close();
+      backEnd.on(request, held());
+
+      change.announce();
+      expect(open[reloads].loading).toBe(true);
+      expect(closed[reloads].loading).toBe(false);
+    },
+  );
 });

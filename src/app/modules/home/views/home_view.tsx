@@ -18,25 +18,25 @@ const EDGE_PX = 20;
 const OPEN_DRAG_PX = 24;
 
 const HomeContent = observer(function HomeContent({ controller }: { controller: HomeController }) {
-  if (controller.isLoading.get()) {
+  if (controller.fullLoad.pending) {
     return (
       <div className={css.center}>
         <CircularProgress label="جار التحميل" />
       </div>
     );
   }
-  const orders = controller.orders.slice();
-  const loads = controller.ordersLoads;
-  const retry = () => controller.launch(() => controller.getData(), "Loading the home screen failed");
+  const orders = controller.orders;
+  // A retry here is the full reload, as at the start: the profile comes with the list.
+  const retry = controller.fullLoad.retry;
   return (
     <>
       <AvailabilityRow controller={controller} />
       <OutboxMessages />
-      <StaleBanner status={loads} onRetry={retry} />
-      {loads.failed && !loads.hasLoaded ? (
+      <StaleBanner status={orders} onRetry={retry} />
+      {orders.phase === "failed" ? (
         <LoadFailedView what="الطلبات" onRetry={retry} />
       ) : (
-        <OrderCardList orders={orders} empty={<EmptyListView />} onRefresh={() => controller.refresh()} />
+        <OrderCardList orders={orders.value ?? []} empty={<EmptyListView />} onRefresh={controller.refresh} />
       )}
     </>
   );

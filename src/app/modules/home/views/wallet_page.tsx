@@ -10,9 +10,9 @@ export const WalletPanel = observer(function WalletPanel({ landmark = false }: {
   const home = useController(HomeController);
   return (
     <TreasuryReviewView
-      profile={home.profile.get()}
-      status={home.profileLoads}
-      onRetry={() => home.launch(() => home.getProfile(), "Loading the profile failed")}
+      profile={home.profile.value}
+      status={home.profile}
+      onRetry={home.profile.retry}
       waitingCount={() => appOutbox.waitingCount.get()}
       landmark={landmark}
     />

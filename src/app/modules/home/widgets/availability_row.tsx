@@ -24,9 +24,7 @@ export const AvailabilityRow = observer(function AvailabilityRow({
         className={css.switch}
         aria-labelledby={questionId}
         checked={controller.isAvailable.get()}
-        onCheckedChange={(asked) =>
-          controller.launch(() => controller.changeAvailability(asked), "Changing the availability failed")
-        }
+        onCheckedChange={(asked) => controller.setAvailability(asked)}
       >
         <Switch.Thumb className={css.thumb} />
       </Switch.Root>

@@ -1,17 +1,15 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { observable, runInAction } from "mobx";
+import { observable, observableRef, runInAction } from "mobx";
 import { describe, expect, it, vi } from "vitest";
 import type { ProfileModel } from "../../../models/public/profile_model";
 import { profile } from "../testing/records";
 import { HomeAppBar } from "./home_app_bar";
 
 function homeController(loaded?: ProfileModel) {
-  const getData = vi.fn(() => Promise.resolve());
   return {
-    profile: observable.box(loaded, { deep: false }),
-    getData,
-    launch: (work: () => Promise<unknown>) => void work(),
+    profile: observable({ value: loaded }, { value: observableRef }),
+    fullLoad: { reload: vi.fn() },
   };
 }
 
@@ -33,8 +31,11 @@ describe("HomeAppBar", () => {
     expect(texts()).toEqual({ id: "#17", name: "Ali ", total: "اجمالي: 120 EGP" });
 
     act(() =>
-      runInAction(() =>
-        controller.profile.set(profile('{"id":4,"f_name":"منى","l_name":"سعيد","todays_earning":"12.50"}')),
+      runInAction(
+        () =>
+          (controller.profile.value = profile(
+            '{"id":4,"f_name":"منى","l_name":"سعيد","todays_earning":"12.50"}',
+          )),
       ),
     );
     expect(texts()).toEqual({ id: "#4", name: "منى سعيد", total: "اجمالي: 12.5 EGP" });
@@ -46,7 +47,7 @@ describe("HomeAppBar", () => {
     render(<HomeAppBar controller={controller} onOpenDrawer={onOpenDrawer} />);
     await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
     await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
-    expect(controller.getData).toHaveBeenCalledTimes(2);
+    expect(controller.fullLoad.reload).toHaveBeenCalledTimes(2);
     await userEvent.click(screen.getByRole("button", { name: "فتح قائمة التنقل" }));
     expect(onOpenDrawer).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,14 @@
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { customizedAppbar } from "../../../core/widgets/app_bars/customized_app_bar";
-import type { HomeController } from "../controllers/home_controller";
+import type { ProfileModel } from "../../../models/public/profile_model";
 
 export interface HomeAppBarProps {
-  controller: Pick<HomeController, "profile" | "getData" | "launch">;
+  /** The home controller, or what of it the bar uses: the profile and the full reload. */
+  controller: {
+    readonly profile: { readonly value: ProfileModel | undefined };
+    readonly fullLoad: { readonly reload: () => void };
+  };
   /** The home screen's drawer; other screens lead with a back button. */
   onOpenDrawer?: () => void;
 }
@@ -14,14 +18,14 @@ export const HomeAppBar = observer(function HomeAppBar({
   controller,
   onOpenDrawer,
 }: HomeAppBarProps): ReactElement {
-  const profile = controller.profile.get();
+  const profile = controller.profile.value;
   return customizedAppbar({
     id: profile?.id,
     firstName: profile?.f_name,
     lastName: profile?.l_name,
     todaysEarning: profile?.todays_earning,
     earningsLoaded: profile !== undefined,
-    onRefresh: () => controller.launch(() => controller.getData(), "Loading the home screen failed"),
+    onRefresh: controller.fullLoad.reload,
     onOpenDrawer,
   });
 });

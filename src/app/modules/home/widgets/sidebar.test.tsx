@@ -31,7 +31,7 @@ beforeEach(() => {
 
 describe("Sidebar", () => {
   it("counts every stage from the report, in order", () => {
-    controller.orderReport.set(report(fullReport));
+    controller.report.put(report(fullReport));
     render(<Sidebar controller={controller} />);
     expect(screen.getByRole("heading", { name: "الطلبات" })).toBeTruthy();
     expect(counts()).toEqual([
@@ -54,14 +54,14 @@ describe("Sidebar", () => {
     { what: "a report without other_data", json: '{"total_size":12}', total: "12" },
     { what: "a report with empty counters", json: '{"other_data":{"total_pending_count":null}}', total: "0" },
   ])("shows 0 for what is missing with $what", ({ json, total }) => {
-    if (json !== undefined) controller.orderReport.set(report(json));
+    if (json !== undefined) controller.report.put(report(json));
     render(<Sidebar controller={controller} />);
     expect(counts().map(([, count]) => count)).toEqual([total, "0", "0", "0", "0", "0", "0"]);
   });
 
   it("follows a new report", () => {
     render(<Sidebar controller={controller} />);
-    act(() => runInAction(() => controller.orderReport.set(report(fullReport))));
+    act(() => runInAction(() => controller.report.put(report(fullReport))));
     expect(counts()[6]).toEqual(["ملغي", "6"]);
   });
 

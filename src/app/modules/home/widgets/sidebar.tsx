@@ -12,7 +12,7 @@ import { WAITING_TEXT } from "../../../services/outbox/index";
 import type { HomeController } from "../controllers/home_controller";
 import css from "./sidebar.module.css";
 
-export interface SidebarEntry {
+interface SidebarEntry {
   readonly title: string;
   /** The order status code the entry filters by; none for every order. */
   readonly status: string | undefined;
@@ -64,13 +64,9 @@ export interface SidebarProps {
 
 /** The order counters by stage; a tap filters the home list by that stage and reloads it. */
 export const Sidebar = observer(function Sidebar({ controller }: SidebarProps): ReactElement {
-  const report = controller.orderReport.get();
-  const loads = controller.reportLoads;
+  const loads = controller.report;
+  const report = loads.value;
   const headingId = useId();
-  const choose = (entry: SidebarEntry) => {
-    controller.statusFilter = entry.status;
-    controller.launch(() => controller.getOrders(), "Loading the orders failed");
-  };
   return (
     <nav className={css.panel} aria-labelledby={headingId}>
       <h2 id={headingId} className={css.heading}>
@@ -82,7 +78,7 @@ export const Sidebar = observer(function Sidebar({ controller }: SidebarProps): 
             key={entry.title}
             entry={entry}
             count={report === undefined ? NOT_LOADED : (entry.count(report) ?? 0n).toString()}
-            onTap={() => choose(entry)}
+            onTap={() => controller.filterBy(entry.status)}
           />
         ))}
       </ul>
@@ -90,14 +86,7 @@ export const Sidebar = observer(function Sidebar({ controller }: SidebarProps): 
         <p className={css.waiting} role="status">{`${WAITING_TEXT}: ${appOutbox.waitingCount.get()}`}</p>
       ) : null}
       {loads.failed ? (
-        <button
-          type="button"
-          data-stale
-          className={css.retry}
-          onClick={() =>
-            controller.launch(() => controller.getOrderStatistics(), "Loading the order report failed")
-          }
-        >
+        <button type="button" data-stale className={css.retry} onClick={loads.retry}>
           {loads.hasLoaded ? STALE_TEXT : loadFailedText("العدادات")} · {RETRY_TEXT}
         </button>
       ) : null}

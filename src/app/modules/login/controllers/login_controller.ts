@@ -35,6 +35,11 @@ export class LoginController extends Controller {
     return signInNotice.get();
   }
 
+  /** The sign-in button: signs in without waiting (see `login`). */
+  submit(): void {
+    this.launch(() => this.login(), "Signing in failed");
+  }
+
   async login(): Promise<void> {
     if (this.signingIn.get() || !this.formKey.validate()) return;
     runInAction(() => this.signingIn.set(true));

@@ -62,11 +62,7 @@ export const LoginView = observer(function LoginView(): ReactElement {
           <Sizer />
           <SaveRow controller={controller} />
           <Sizer />
-          <AppButton
-            text="تسجيل دخول"
-            onTap={() => controller.launch(() => controller.login(), "Signing in failed")}
-            submitsForm
-          />
+          <AppButton text="تسجيل دخول" onTap={() => controller.submit()} submitsForm />
         </Form>
       </div>
     </main>

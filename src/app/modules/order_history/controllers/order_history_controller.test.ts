@@ -6,14 +6,14 @@ import { OrderHistoryController } from "./order_history_controller";
 const delivered = (...ids: bigint[]) =>
   answers.orders(...ids.map((id) => ({ id, order_status: "delivered" })));
 
-const idsOf = (controller: OrderHistoryController) => controller.orders.map((o) => o.id);
+const idsOf = (controller: OrderHistoryController) => (controller.orders.value ?? []).map((o) => o.id);
 
 describe("OrderHistoryController", () => {
   it("asks for the delivered orders as soon as it starts and lists them in the order they came", async () => {
     const backEnd = installFakeBackEnd();
     backEnd.on("getOrders", delivered(2n, 1n));
     const controller = new OrderHistoryController();
-    expect(controller.orders).toHaveLength(0);
+    expect(controller.orders.value ?? []).toHaveLength(0);
     controller.onInit();
     expect(backEnd.lines()).toEqual(["GET v1/delivery-man/all-orders?status=delivered"]);
     await vi.waitFor(() => expect(idsOf(controller)).toEqual([2n, 1n]));

@@ -18,14 +18,13 @@ const HistoryContent = observer(function HistoryContent({
 }: {
   controller: OrderHistoryController;
 }): ReactElement {
-  const orders = controller.orders.slice();
-  const reload = () => controller.launch(() => controller.getOrders(), "Loading the order history failed");
+  const orders = controller.orders;
   return (
-    <LoadedGrid status={controller.ordersLoads} what="الطلبات السابقة" onRetry={reload}>
+    <LoadedGrid status={orders} what="الطلبات السابقة" onRetry={orders.retry}>
       <OrderCardList
-        orders={orders}
-        empty={<EmptyListView onTap={reload} />}
-        onRefresh={() => controller.getOrders()}
+        orders={orders.value ?? []}
+        empty={<EmptyListView onTap={orders.reload} />}
+        onRefresh={orders.run}
       />
     </LoadedGrid>
   );
@@ -38,14 +37,7 @@ export const OrderHistoryView = observer(function OrderHistoryView(): ReactEleme
   return (
     <PageFrame
       bar={<HomeAppBar controller={home} />}
-      footer={
-        <CustomNavigator
-          currentIndex={HISTORY_INDEX}
-          onHistoryTap={() =>
-            controller.launch(() => controller.getOrders(), "Loading the order history failed")
-          }
-        />
-      }
+      footer={<CustomNavigator currentIndex={HISTORY_INDEX} onHistoryTap={controller.orders.reload} />}
     >
       <HistoryContent controller={controller} />
     </PageFrame>

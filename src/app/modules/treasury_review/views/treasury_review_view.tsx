@@ -60,7 +60,11 @@ export const TreasuryReviewView = observer(function TreasuryReviewView({
   landmark = false,
 }: TreasuryReviewViewProps): ReactElement {
   const waitingCount = waiting();
-  const shown: LoadStatus = { ...status, hasLoaded: profile !== undefined };
+  const shown: LoadStatus = {
+    hasLoaded: profile !== undefined,
+    failed: status.failed,
+    loadedAt: status.loadedAt,
+  };
   const amount = (value: NumberValue | undefined) => loadedAmount(value, shown);
   const wallet = (
     <>
