@@ -88,4 +88,34 @@ describe("HomeView", () => {
     fireEvent.touchMove(page, { touches: [{ clientX: edge - 300, clientY: 302 }] });
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+
+  // Radix learns of a dialog over the drawer only once the dialog's effects have run, after a paint: a
+  // tap that came sooner, on a busy phone, closed the drawer under the question as well.
+  it("a tap around the sign-out question as soon as it shows closes the question and leaves the drawer", async () => {
+    homeBackEnd({ profile: json('{"id":1,"cash_in_hands":70}') });
+    openHome();
+    renderApp();
+    await userEvent.click(screen.getByRole("button", { name: "فتح قائمة التنقل" }));
+    const signOut = screen.getByRole("button", { name: "تسجيل خروج" });
+
+    // Pressed and drawn, but no frame painted yet: no act(), which would run the effects first.
+    signOut.click();
+    const question = await screen.findByRole("alertdialog", { name: "تسجيل الخروج" });
+    const around = question.previousElementSibling;
+    if (!(around instanceof HTMLElement)) throw new Error("The question has no scrim before it");
+    around.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button: 0, pointerType: "mouse" }));
+    around.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, button: 0, pointerType: "mouse" }));
+    around.click();
+
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(screen.getByRole("dialog", { name: "المحفظة" })).toBeTruthy();
+    expect(appNavigator.stack.map((entry) => entry.kind)).toEqual(["route", "route", "overlay"]);
+
+    // Its own surround still closes it.
+    const drawer = screen.getByRole("dialog", { name: "المحفظة" });
+    act(() => (drawer.previousElementSibling as HTMLElement | null)?.click());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(appNavigator.currentRoute?.name).toBe("/home");
+  });
 });

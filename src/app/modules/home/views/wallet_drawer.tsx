@@ -42,11 +42,15 @@ function WalletDrawer({ close }: { close: () => void }): ReactElement {
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : close())}>
       <Dialog.Portal>
-        <Scrim className={css.scrim} />
+        {/* A tap outside closes it only where it lands on this scrim: Radix's own outside-tap check
+            knows of a dialog opened over the drawer only once that dialog's effects have run, after a
+            paint, and a tap on the dialog's surround that came sooner closed the drawer too. */}
+        <Scrim className={css.scrim} onClick={close} />
         <Dialog.Content
           className={css.drawer}
           aria-describedby={undefined}
           onCloseAutoFocus={returnFocus}
+          onPointerDownOutside={(event) => event.preventDefault()}
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}
         >
