@@ -244,6 +244,17 @@ export async function signInAs(
   }
 }
 
+/**
+ * Escape in a dialog or drawer that has just opened, once it holds the focus, as a keyboard user sees
+ * it: it hears keys only from then on (its handlers are set up after its first paint, which a busy
+ * machine puts off), and a key pressed sooner is lost. Then it must be gone.
+ */
+export async function escapeFrom(dialog: Locator): Promise<void> {
+  await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  await dialog.page().keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+}
+
 /** Opens a route by its address, as the order desk does; it opens over what is shown. */
 export async function openByAddress(page: Page, route: string): Promise<void> {
   await page.evaluate((hash) => {
