@@ -250,7 +250,8 @@ export async function signInAs(
  * machine puts off), and a key pressed sooner is lost. Then it must be gone.
  */
 export async function escapeFrom(dialog: Locator): Promise<void> {
-  await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  // Asked of the page's DOM from Playwright's own world: nothing of the test's lands in the app's heap.
+  await expect(dialog.locator(":scope:focus-within")).toHaveCount(1);
   await dialog.page().keyboard.press("Escape");
   await expect(dialog).toHaveCount(0);
 }
