@@ -252,8 +252,7 @@ const screens: readonly Screen[] = [
     shown: walletValues,
     // The wallet follows the profile that the home screen's refresh reloads.
     reload: async (page) => {
-      await page.keyboard.press("Escape");
-      await expect(drawer(page)).toHaveCount(0);
+      await escapeFrom(drawer(page));
       await refreshButton(page).click();
       await home(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
       await expect(drawer(page)).toBeVisible();
