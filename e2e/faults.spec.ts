@@ -4,6 +4,7 @@ import { apiPaths } from "./api_paths";
 import {
   type DemoControls,
   deviceLogErrorsSince,
+  escapeFrom,
   expect,
   type FaultSetting,
   openByAddress,
@@ -150,8 +151,7 @@ async function sendsAgain(demo: DemoControls, path: string, tap: () => Promise<v
 async function drawerOpens(page: Page): Promise<void> {
   await home(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
   await expect(drawer(page)).toBeVisible();
-  await page.keyboard.press("Escape");
-  await expect(drawer(page)).toHaveCount(0);
+  await escapeFrom(drawer(page));
 }
 
 async function topBar(page: Page): Promise<string[]> {
@@ -252,8 +252,7 @@ const screens: readonly Screen[] = [
     shown: walletValues,
     // The wallet follows the profile that the home screen's refresh reloads.
     reload: async (page) => {
-      await page.keyboard.press("Escape");
-      await expect(drawer(page)).toHaveCount(0);
+      await escapeFrom(drawer(page));
       await refreshButton(page).click();
       await home(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
       await expect(drawer(page)).toBeVisible();

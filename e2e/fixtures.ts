@@ -244,6 +244,18 @@ export async function signInAs(
   }
 }
 
+/**
+ * Escape in a dialog or drawer that has just opened, once it holds the focus, as a keyboard user sees
+ * it: it hears keys only from then on (its handlers are set up after its first paint, which a busy
+ * machine puts off), and a key pressed sooner is lost. Then it must be gone.
+ */
+export async function escapeFrom(dialog: Locator): Promise<void> {
+  // Asked of the page's DOM from Playwright's own world: nothing of the test's lands in the app's heap.
+  await expect(dialog.locator(":scope:focus-within")).toHaveCount(1);
+  await dialog.page().keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+}
+
 /** Opens a route by its address, as the order desk does; it opens over what is shown. */
 export async function openByAddress(page: Page, route: string): Promise<void> {
   await page.evaluate((hash) => {

@@ -282,6 +282,7 @@ test.describe("wallet drawer and sign-out", () => {
     await openDialog();
     await page.mouse.click(8, 8);
     await expect(signOutDialog(page)).toHaveCount(0);
+    await expect(drawer(page)).toBeVisible();
 
     // The back action closes the drawer before it leaves the screen.
     await page.goBack();
@@ -292,6 +293,14 @@ test.describe("wallet drawer and sign-out", () => {
     await page.reload();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(cards(page).first()).toBeVisible();
+
+    // A tap beside the drawer closes it; a finger's where there is a touch screen.
+    await home(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
+    await expect(drawer(page)).toBeVisible();
+    if (testInfo.project.use.hasTouch) await page.touchscreen.tap(8, 8);
+    else await page.mouse.click(8, 8);
+    await expect(drawer(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/home$/);
 
     await home(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
     await openDialog();

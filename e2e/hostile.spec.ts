@@ -541,11 +541,14 @@ test.describe("an order list of a few megabytes of 100 kB texts", () => {
     expect(named).toBeGreaterThan(1);
     await testInfo.attach("cards", { body: await page.screenshot(), contentType: "image/png" });
 
-    // Still a list: it scrolls, and a tap opens the order.
+    // Still a list: it scrolls, and a tap opens the order. The list draws the cards the scroll brings
+    // in a few frames later (each one laid out with its long texts), so "the last card" may be another
+    // by the time of the tap: the tap goes to the very card whose address was read.
     const scroller = topRoute(page).locator("[data-virtuoso-scroller]");
     await scroller.evaluate((element) => element.scrollBy({ top: element.clientHeight }));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     const href = (await cards(page).last().getAttribute("href")) ?? "";
-    await cards(page).last().click();
+    await topRoute(page).locator(`a[href="${href}"]`).click();
     await expect(page).toHaveURL(new RegExp(`${href}$`));
     await expect(topRoute(page).getByRole("table")).toBeVisible();
     await expectNothingRan(page, dialogs);

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import type { LoggedRequest } from "../demo-backend/request_log";
 import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
-import { type DemoControls, expect, openByAddress, signInAs, test, topRoute } from "./fixtures";
+import { type DemoControls, escapeFrom, expect, openByAddress, signInAs, test, topRoute } from "./fixtures";
 
 /**
  * A nervous thumb: twenty quick taps on each control that sends something, and twenty characters
@@ -313,8 +313,10 @@ async function visitEveryScreen(page: Page, demo: DemoControls): Promise<void> {
   ).toBeVisible();
   await page.goBack();
 
+  // Closed for sure: a drawer left open holds some 50 kB of script objects, more than the check of
+  // the rounds allows to grow.
   await home(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
-  await page.keyboard.press("Escape");
+  await escapeFrom(page.getByRole("dialog", { name: "المحفظة" }));
   await expect(page).toHaveURL(/#\/home$/);
   await expect(page.locator("[data-route]")).toHaveCount(2);
 }

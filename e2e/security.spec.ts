@@ -160,7 +160,7 @@ test.describe("requests", () => {
   test("a full journey asks nothing of anyone but the app's origin: its files, the API and the pictures", async ({
     page,
     demo,
-  }) => {
+  }, testInfo) => {
     const requests: Request[] = [];
     page.on("request", (request) => requests.push(request));
     await fullJourney(page, demo);
@@ -168,14 +168,23 @@ test.describe("requests", () => {
     const origin = new URL(demo.url).origin;
     const foreign = requests.map((request) => request.url()).filter((url) => !isOwnRequest(url, demo.url));
     expect(foreign).toEqual([]);
+    // What the app asks for itself. The tab's icon is fetched by the browser, as it sees fit: Debian's
+    // Chromium asks for it at every start, the headless build never does.
+    const icon = new URL((await page.locator('link[rel="icon"]').getAttribute("href")) ?? "", demo.url).href;
     const kinds = new Set(
-      requests.map((request) => {
-        const url = new URL(request.url());
-        if (url.protocol === "data:") return "data:";
-        return url.pathname.split("/")[1] ?? "";
-      }),
+      requests
+        .filter((request) => request.url() !== icon)
+        .map((request) => {
+          const url = new URL(request.url());
+          if (url.protocol === "data:") return "data:";
+          return url.pathname.split("/")[1] ?? "";
+        }),
     );
-    expect([...kinds].sort()).toEqual(expect.arrayContaining(["api", "assets", "images", "storage"]));
+    // The sign-in screen's picture (under images/) shows beside the form only where there is room.
+    const own = testInfo.project.use.isMobile
+      ? ["api", "assets", "storage"]
+      : ["api", "assets", "images", "storage"];
+    expect([...kinds].sort()).toEqual(expect.arrayContaining(own));
     // The fonts come with the app, never from a font service.
     const fonts = requests
       .filter((request) => request.resourceType() === "font")

@@ -88,4 +88,52 @@ describe("HomeView", () => {
     fireEvent.touchMove(page, { touches: [{ clientX: edge - 300, clientY: 302 }] });
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+
+  // Radix learns of a dialog over the drawer only once the dialog's effects have run, after a paint: a
+  // tap or an Escape that came sooner, on a busy phone, closed the drawer under the question as well.
+  it.each([
+    {
+      way: "a tap around it",
+      dismiss: (question: HTMLElement) => {
+        const around = question.previousElementSibling;
+        if (!(around instanceof HTMLElement)) throw new Error("The question has no scrim before it");
+        for (const type of ["pointerdown", "pointerup"])
+          around.dispatchEvent(
+            new PointerEvent(type, { bubbles: true, cancelable: true, button: 0, pointerType: "mouse" }),
+          );
+        around.click();
+      },
+    },
+    {
+      way: "Escape",
+      dismiss: (question: HTMLElement) => {
+        question.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+      },
+    },
+  ])(
+    "$way, as soon as the sign-out question shows, closes the question and leaves the drawer",
+    async ({ dismiss }) => {
+      homeBackEnd({ profile: json('{"id":1,"cash_in_hands":70}') });
+      openHome();
+      renderApp();
+      await userEvent.click(screen.getByRole("button", { name: "فتح قائمة التنقل" }));
+
+      // Pressed and drawn, but no frame painted yet: no act(), which would run the effects first.
+      screen.getByRole("button", { name: "تسجيل خروج" }).click();
+      dismiss(await screen.findByRole("alertdialog", { name: "تسجيل الخروج" }));
+      await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+      // Past the frame, when the effects have run.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      expect(screen.getByRole("dialog", { name: "المحفظة" })).toBeTruthy();
+      expect(appNavigator.stack.map((entry) => entry.kind)).toEqual(["route", "route", "overlay"]);
+
+      // Its own surround still closes it.
+      const drawer = screen.getByRole("dialog", { name: "المحفظة" });
+      act(() => (drawer.previousElementSibling as HTMLElement | null)?.click());
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(appNavigator.currentRoute?.name).toBe("/home");
+    },
+  );
 });

@@ -62,14 +62,28 @@ function WalletDrawer({ close }: { close: () => void }): ReactElement {
     }
   };
 
+  // Radix hands Escape to the drawer until a dialog opened over it has run its effects (after a
+  // paint); until then the key is that dialog's, as the back action would have it.
+  const onEscapeKeyDown = (event: KeyboardEvent) => {
+    const top = appNavigator.stack[appNavigator.stack.length - 1];
+    if (top?.kind !== "overlay" || top.close === close) return;
+    event.preventDefault();
+    appNavigator.back();
+  };
+
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : close())}>
       <Dialog.Portal>
-        <Scrim className={css.scrim} />
+        {/* A tap outside closes it only where it lands on this scrim: Radix's own outside-tap check
+            knows of a dialog opened over the drawer only once that dialog's effects have run, and a tap
+            on the dialog's surround that came sooner closed the drawer too. */}
+        <Scrim className={css.scrim} onClick={close} />
         <Dialog.Content
           className={css.drawer}
           aria-describedby={undefined}
           onCloseAutoFocus={returnFocus}
+          onPointerDownOutside={(event) => event.preventDefault()}
+          onEscapeKeyDown={onEscapeKeyDown}
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}
         >
