@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { HTML_ERROR_PAGE } from "../demo-backend/faults";
 import { apiPaths } from "./api_paths";
-import { expect, openByAddress, signInAs, test, topRoute } from "./fixtures";
+import { escapeFrom, expect, openByAddress, signInAs, test, topRoute } from "./fixtures";
 
 /**
  * The money of a delivery, as a delivery man trusts it: the cash in hand follows what he collected, an
@@ -28,8 +28,7 @@ async function cashInHand(page: Page): Promise<number> {
   const cash = wallet.getByText("الكاش في اليد", { exact: true }).locator("xpath=following-sibling::*[1]");
   await expect(cash).toHaveText(/^[0-9.]+$/);
   const value = figure(await cash.textContent());
-  await page.keyboard.press("Escape");
-  await expect(wallet).toHaveCount(0);
+  await escapeFrom(wallet);
   return value;
 }
 

@@ -11,6 +11,7 @@ import {
 import { SETTLE_MS } from "../src/app/modules/OrderDetails/views/press_guard";
 import {
   type DemoControls,
+  escapeFrom,
   expect,
   isOwnRequest,
   openByAddress,
@@ -273,7 +274,7 @@ test.describe("Content-Security-Policy", () => {
     await page.getByRole("button", { name: "تسجيل دخول" }).click();
     await expect(page.locator('[data-route="/home"] a[href^="#/order-details/"]').first()).toBeVisible();
     await page.locator('[data-route="/home"]').getByRole("button", { name: "فتح قائمة التنقل" }).click();
-    await page.keyboard.press("Escape");
+    await escapeFrom(page.getByRole("dialog", { name: "المحفظة" }));
     await openByAddress(page, `/order-details/${COOKING_ORDER}`);
     await expect(page.getByRole("table")).toBeVisible();
     // The decoder worker starts with the first answer; it too is under the policy.
