@@ -244,6 +244,9 @@ async function focused(page: Page): Promise<string> {
 
 /** Presses Tab `times` times and says, each time, whether focus is inside `container`. */
 async function tabsStayIn(page: Page, container: Locator, times: number): Promise<string[]> {
+  // A dialog traps the focus from when it has taken it, a frame or so after it shows: a Tab before that
+  // is still the page's.
+  await expect(container.locator(":scope:focus-within")).toHaveCount(1);
   const outside: string[] = [];
   for (let press = 0; press < times; press++) {
     await page.keyboard.press(press % 3 === 2 ? "Shift+Tab" : "Tab");
