@@ -351,3 +351,41 @@ describe("orderLabel", () => {
     expect(orderLabel(code)).toBe(label);
   });
 });
+
+describe("an order that left him while its screen was open", () => {
+  const notFound = json({ errors: [{ code: "order", message: "Order not found." }] }, 404);
+  const serverDown = json({ errors: [{ code: "server", message: "Down." }] }, 500);
+
+  it.each([
+    ["cancelled", "processing", details57({ order_status: "canceled" }), true],
+    ["given to another man (404)", "processing", notFound, true],
+    ["refunded", "picked_up", details57({ order_status: "refunded" }), true],
+    ["delivered, by him", "picked_up", details57({ order_status: "delivered" }), false],
+    ["a server failure says nothing of whose it is", "processing", serverDown, false],
+    [
+      "a cancelled order opened from the order desk was never his",
+      "canceled",
+      details57({ order_status: "canceled" }),
+      false,
+    ],
+  ])("%s", async (_case, firstStage, next, gone) => {
+    const controller = new OrderDetailsController(57n);
+    controller.onInit();
+    backEnd.last("getOrderDetails").answer(details57({ order_status: firstStage }));
+    await settle();
+    expect(controller.noLongerHis).toBe(false);
+    const again = controller.getOrderDetails();
+    backEnd.last("getOrderDetails").answer(next);
+    await again.catch(() => undefined);
+    expect(controller.noLongerHis).toBe(gone);
+    controller.close();
+  });
+
+  it("says nothing of an order that was never found (opened by its address)", async () => {
+    const controller = new OrderDetailsController(57n);
+    const first = controller.getOrderDetails();
+    backEnd.last("getOrderDetails").answer(notFound);
+    await expect(first).rejects.toThrow();
+    expect(controller.noLongerHis).toBe(false);
+  });
+});

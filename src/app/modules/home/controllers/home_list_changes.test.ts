@@ -36,12 +36,33 @@ async function loadLists(lists: readonly (readonly number[])[], filter?: string)
 describe("HomeController: changes of the current orders", () => {
   it.each([
     ["the first load after sign-in", [[59, 57]], [], undefined],
-    ["an order came", [[59, 57], [80, 59, 57]], ["80"], "طلب جديد #80"],
+    [
+      "an order came",
+      [
+        [59, 57],
+        [80, 59, 57],
+      ],
+      ["80"],
+      "طلب جديد #80",
+    ],
     ["an order left", [[59, 57], [57]], [], "الطلب #59 لم يعد ضمن طلباتك"],
-    ["one came as another left", [[59, 57], [80, 57]], ["80"], "طلب جديد #80، الطلب #59 لم يعد ضمن طلباتك"],
+    [
+      "one came as another left",
+      [
+        [59, 57],
+        [80, 57],
+      ],
+      ["80"],
+      "طلب جديد #80، الطلب #59 لم يعد ضمن طلباتك",
+    ],
     ["two came", [[57], [81, 80, 57]], ["81", "80"], "طلب جديد #81، طلب جديد #80"],
     ["an order that left came back: no news", [[59, 57], [57], [59, 57]], [], undefined],
-    ["a new order stays marked while the list does not change", [[57], [80, 57], [80, 57]], ["80"], undefined],
+    [
+      "a new order stays marked while the list does not change",
+      [[57], [80, 57], [80, 57]],
+      ["80"],
+      undefined,
+    ],
     ["a new order that left is no longer marked", [[57], [80, 57], [57]], [], "الطلب #80 لم يعد ضمن طلباتك"],
     ["the first list is empty, then one comes", [[], [80]], ["80"], "طلب جديد #80"],
   ])("%s", async (_case, lists, marked, said) => {

@@ -33,8 +33,12 @@ function fakeList() {
     /** A load that someone else started (a pull-down), under way until `answer`. */
     startElsewhere: () => runInAction(() => loading.set(true)),
     answer: async () => {
-      if (settle === undefined) runInAction(() => (loading.set(false), loadedAt.set(Date.now())));
-      else settle(true);
+      if (settle !== undefined) settle(true);
+      else
+        runInAction(() => {
+          loading.set(false);
+          loadedAt.set(Date.now());
+        });
       settle = undefined;
       await vi.advanceTimersByTimeAsync(0);
     },
