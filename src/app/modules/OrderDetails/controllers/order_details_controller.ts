@@ -11,6 +11,7 @@ import type { MapPlace } from "../../../platform/map_place";
 import { urlLauncher } from "../../../platform/url_launcher";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import type { OrderClosing } from "../../../services/order_actions/order_closing";
+import { orderShown } from "../../../services/order_shown";
 import { appOutbox, followOutbox } from "../../../services/outbox/app_outbox";
 import type { OutboxAction, WaitingAction } from "../../../services/outbox/index";
 
@@ -109,6 +110,7 @@ export class OrderDetailsController extends Controller {
       onLoaded: (details) => {
         const stage = details.order?.order_status;
         if (stage !== undefined && !stagesNoLongerHis.has(stage)) this.shownAsHis.set(true);
+        this.tellShown(details);
       },
     },
   );
@@ -135,7 +137,9 @@ export class OrderDetailsController extends Controller {
   override onInit(): void {
     this.orderDetails.reload();
     const store = (orderId: bigint, details: OrderDetailsModel) => {
-      if (orderId === this.orderId) this.orderDetails.put(details);
+      if (orderId !== this.orderId) return;
+      this.orderDetails.put(details);
+      this.tellShown(details);
     };
     const fetchAgain = (orderId: bigint) => {
       if (orderId === this.orderId) this.orderDetails.reload();
@@ -156,6 +160,17 @@ export class OrderDetailsController extends Controller {
     if (this.notHis.get()) return true;
     const stage = this.orderDetails.value?.order?.order_status;
     return stage !== undefined && stagesNoLongerHis.has(stage);
+  }
+
+  /** The lists that show this order follow what its newest record says (`orderShown`). */
+  private tellShown(details: OrderDetailsModel): void {
+    const order = details.order;
+    if (order === undefined) return;
+    orderShown.tell({
+      orderId: this.orderId,
+      orderStatus: order.order_status,
+      paymentStatus: order.payment_status,
+    });
   }
 
   /** The way back from an order that is no longer his: to his current orders. */

@@ -3,11 +3,12 @@ import { LIST_REFRESH_MS } from "../../../core/constants/live_list";
 import { notices } from "../../../core/widgets/notices";
 import { DataParser } from "../../../data/online/data_parser";
 import { appNavigator, Controller, Load } from "../../../framework";
-import type { OrderModel } from "../../../models/menue/order_model";
+import { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import type { ProfileModel } from "../../../models/public/profile_model";
 import { isOnline, isVisible, onComeback } from "../../../platform/connectivity";
 import { alertNewOrder } from "../../../platform/new_order_alert";
+import { orderShown, type ShownOrder } from "../../../services/order_shown";
 import { cashChanged, ordersChanged } from "../../../services/orders_changed";
 import { changesText, listChanges } from "./list_changes";
 import { ListRefresher } from "./list_refresher";
@@ -140,6 +141,7 @@ export class HomeController extends Controller {
     // An order was paid or kept actions went through: the list, and the cash in hand they changed.
     this.whenClosed(ordersChanged.follow(this.orders.reload));
     this.whenClosed(cashChanged.follow(this.profile.reload));
+    this.whenClosed(orderShown.follow((shown) => this.followShown(shown)));
     const refresher = new ListRefresher(
       {
         wanted: () => appNavigator.isUncovered(HOME_ROUTE) && isVisible.get() && isOnline.get(),
@@ -184,6 +186,24 @@ export class HomeController extends Controller {
     this.nextLoadQuiet = true;
     await this.orders.run();
   };
+
+  /**
+   * The order's screen showed a newer record of a listed order (picked up, paid): its card says what
+   * that record said, with no request of its own.
+   */
+  private followShown({ orderId, orderStatus, paymentStatus }: ShownOrder): void {
+    const shown = this.orders.value;
+    const index = shown?.findIndex((order) => order.id === orderId) ?? -1;
+    const listed = index < 0 ? undefined : shown?.[index];
+    if (shown === undefined || listed === undefined) return;
+    if (listed.order_status === orderStatus && listed.payment_status === paymentStatus) return;
+    const followed = OrderModel.fromJson({
+      ...listed.toJson(),
+      order_status: orderStatus ?? null,
+      payment_status: paymentStatus ?? null,
+    });
+    runInAction(() => this.orders.put(shown.with(index, followed)));
+  }
 
   /** He opened the order: it is no longer new to him. */
   readonly orderOpened = (orderId: string): void => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answers, type FakeBackEnd, installFakeBackEnd, json, settle } from "../../../../test/fake_back_end";
 import { notices } from "../../../core/widgets/notices";
 import { alertNewOrder } from "../../../platform/new_order_alert";
+import { orderShown } from "../../../services/order_shown";
 import { HomeController } from "./home_controller";
 
 vi.mock("../../../platform/new_order_alert", () => ({ alertNewOrder: vi.fn() }));
@@ -113,5 +114,26 @@ describe("HomeController: an answer that changes nothing", () => {
     await controller.refresh();
     await settle();
     expect(backEnd.requests("getOrderStatistics")).toHaveLength(reports + 1);
+  });
+});
+
+describe("HomeController: a card follows what the order's screen showed", () => {
+  it("takes the stage and payment of the newest record shown, without asking for the list", async () => {
+    const controller = await loadLists([[59, 57]]);
+    controller.onInit();
+    await settle();
+    const [first] = controller.orders.value ?? [];
+    const lists = backEnd.requests("getOrders").length;
+    orderShown.tell({ orderId: 57n, orderStatus: "picked_up", paymentStatus: "paid" });
+    const [, followed] = controller.orders.value ?? [];
+    expect(followed).toMatchObject({ id: 57n, order_status: "picked_up", payment_status: "paid" });
+    expect(controller.orders.value?.[0]).toBe(first);
+    expect(backEnd.requests("getOrders")).toHaveLength(lists);
+
+    // An order not on the list is no business of it.
+    const shown = controller.orders.value;
+    orderShown.tell({ orderId: 80n, orderStatus: "picked_up", paymentStatus: "paid" });
+    expect(controller.orders.value).toBe(shown);
+    controller.close();
   });
 });
