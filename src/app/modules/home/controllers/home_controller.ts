@@ -8,6 +8,7 @@ import type { OrderStatisticsModel } from "../../../models/public/order_statisti
 import type { ProfileModel } from "../../../models/public/profile_model";
 import { isOnline, isVisible, onComeback } from "../../../platform/connectivity";
 import { alertNewOrder } from "../../../platform/new_order_alert";
+import { pushMessaging } from "../../../platform/push_messaging";
 import { orderShown, type ShownOrder } from "../../../services/order_shown";
 import { cashChanged, ordersChanged } from "../../../services/orders_changed";
 import { changesText, listChanges } from "./list_changes";
@@ -153,6 +154,8 @@ export class HomeController extends Controller {
       (work) => this.launch(work, "Refreshing the orders failed"),
     );
     this.whenClosed(refresher.start());
+    // A push message is a nudge and nothing more: what it says is not read, the list is asked again.
+    this.whenClosed(pushMessaging.onMessage(refresher.nudge));
     super.onInit();
   }
 

@@ -54,12 +54,13 @@ function fakeList() {
 let list: ReturnType<typeof fakeList>;
 let failures: unknown[];
 let stop: () => void;
+let refresher: ListRefresher;
 
 beforeEach(() => {
   vi.useFakeTimers();
   list = fakeList();
   failures = [];
-  const refresher = new ListRefresher(list, INTERVAL, (work) => {
+  refresher = new ListRefresher(list, INTERVAL, (work) => {
     work().catch((error: unknown) => failures.push(error));
   });
   stop = refresher.start();
@@ -134,6 +135,28 @@ describe("ListRefresher", () => {
     await list.answer();
     await vi.advanceTimersByTimeAsync(INTERVAL);
     expect(list.loads).toBe(9);
+  });
+
+  it("a nudge loads at once, once more after a load under way, and only once wanted", async () => {
+    refresher.nudge();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.loads).toBe(1);
+    // Under way, the load may have been asked before the change: one more follows it.
+    refresher.nudge();
+    refresher.nudge();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.loads).toBe(1);
+    await list.answer();
+    expect(list.loads).toBe(2);
+    await list.answer();
+
+    list.setWanted(false);
+    refresher.nudge();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.loads).toBe(2);
+    list.setWanted(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.loads).toBe(3);
   });
 
   it("stops for good once stopped", async () => {

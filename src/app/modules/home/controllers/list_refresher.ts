@@ -25,6 +25,8 @@ export class ListRefresher {
   /** Consecutive failed loads of our own, and when the last of them ended. */
   private readonly failures = observable.box(0);
   private readonly failedAt = observable.box<number | undefined>(undefined);
+  /** Someone said the list may have changed (a push message): load at once, or after the load under way. */
+  private readonly nudged = observable.box(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -43,9 +45,21 @@ export class ListRefresher {
     };
   }
 
+  /**
+   * The list may have changed: it loads at once if wanted, after the load under way if there is one
+   * (which may have been asked before the change), or as soon as it is wanted again.
+   */
+  readonly nudge = (): void => {
+    runInAction(() => this.nudged.set(true));
+  };
+
   private plan(): void {
     this.cancel();
     if (!this.list.wanted() || this.list.loading()) return;
+    if (this.nudged.get()) {
+      this.timer = setTimeout(this.tick, 0);
+      return;
+    }
     const loadedAt = this.list.loadedAt();
     const failedAt = this.failedAt.get();
     const failing = failedAt !== undefined && (loadedAt === undefined || failedAt > loadedAt);
@@ -64,6 +78,7 @@ export class ListRefresher {
 
   private readonly tick = (): void => {
     this.timer = undefined;
+    runInAction(() => this.nudged.set(false));
     this.launch(async () => {
       try {
         await this.list.load();
