@@ -8,9 +8,9 @@
  * own attempt back and forgives the phone's earlier failures.
  */
 
-const SIGN_IN_WINDOW_MS = 60_000;
-const FAILURES_PER_PHONE = 5;
-const FAILURES_PER_CALLER = 20;
+export const SIGN_IN_WINDOW_MS = 60_000;
+export const FAILURES_PER_PHONE = 5;
+export const FAILURES_PER_CALLER = 20;
 /** Beyond this many phones and callers in the books, the least recently failed are forgotten. */
 const MAX_KEYS = 10_000;
 
