@@ -14,6 +14,7 @@ import { appNavigator, registry } from "../../../framework";
 import { deviceLog } from "../../../platform/device_log";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import { closingMarks } from "../../../services/order_actions/closing_marks";
+import { ordersChanged } from "../../../services/orders_changed";
 import { appOutbox } from "../../../services/outbox/app_outbox";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderDetailsController, orderLabel } from "./order_details_controller";
@@ -374,10 +375,15 @@ describe("an order that left him while its screen was open", () => {
     backEnd.last("getOrderDetails").answer(details57({ order_status: firstStage }));
     await settle();
     expect(controller.noLongerHis).toBe(false);
+    const listsAsked = vi.fn();
+    const stop = ordersChanged.follow(listsAsked);
     const again = controller.getOrderDetails();
     backEnd.last("getOrderDetails").answer(next);
     await again.catch(() => undefined);
     expect(controller.noLongerHis).toBe(gone);
+    // The lists that still show it look again.
+    expect(listsAsked).toHaveBeenCalledTimes(gone ? 1 : 0);
+    stop();
     controller.close();
   });
 

@@ -1,4 +1,4 @@
-import { observable, runInAction } from "mobx";
+import { observable, reaction, runInAction } from "mobx";
 import { orderStatuses } from "../../../core/constants/strings";
 import { type Notice, notices } from "../../../core/widgets/notices";
 import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
@@ -12,6 +12,7 @@ import { urlLauncher } from "../../../platform/url_launcher";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import type { OrderClosing } from "../../../services/order_actions/order_closing";
 import { orderShown } from "../../../services/order_shown";
+import { ordersChanged } from "../../../services/orders_changed";
 import { appOutbox, followOutbox } from "../../../services/outbox/app_outbox";
 import type { OutboxAction, WaitingAction } from "../../../services/outbox/index";
 
@@ -147,6 +148,15 @@ export class OrderDetailsController extends Controller {
     // What the outbox sent for this order comes back as the order now stands.
     this.whenClosed(followOutbox({ orderDetails: store }));
     this.whenClosed(this.closing.follow({ paid: fetchAgain, answered: fetchAgain, orderDetails: store }));
+    // The lists still show it: they look again, and the list says it left.
+    this.whenClosed(
+      reaction(
+        () => this.noLongerHis,
+        (gone) => {
+          if (gone) ordersChanged.announce();
+        },
+      ),
+    );
     super.onInit();
   }
 
