@@ -79,3 +79,47 @@ test.describe("the open list keeps itself current", () => {
     await expect.poll(() => listLoads(demo)).toBe(3);
   });
 });
+
+test.describe("the list and the order's screen agree", () => {
+  const screen = (page: Page) => page.locator('[data-route="/order-details"]').last();
+  const pickUp = (page: Page) => screen(page).getByRole("button", { name: "تم الاستلام" });
+  /** An order in the kitchen, newest of all so that its card is the first. */
+  const newestCooking = async (demo: DemoControls) =>
+    (await demo.seedOrders(1, { status: "processing", phone: demo.account.phone })).first;
+
+  test("back from a pick-up, the card says picked up without asking for the list", async ({ page, demo }) => {
+    const cooking = await newestCooking(demo);
+    await openHome(page, demo);
+    await expect(card(page, cooking)).toContainText("processing");
+    await card(page, cooking).click();
+    await expect(pickUp(page)).not.toHaveAttribute("aria-disabled", "true");
+    const loads = await listLoads(demo);
+    await pickUp(page).click();
+    await expect(screen(page).getByRole("button", { name: "تم الدفع" })).toBeVisible();
+    await page.goBack();
+    await expect(card(page, cooking)).toContainText("picked_up");
+    expect(await listLoads(demo)).toBe(loads);
+  });
+
+  test("an order cancelled while its screen is open: its next fetch says so, and the way back leads to a list without it", async ({
+    page,
+    demo,
+  }) => {
+    const cooking = await newestCooking(demo);
+    await openHome(page, demo);
+    await card(page, cooking).click();
+    await expect(pickUp(page)).not.toHaveAttribute("aria-disabled", "true");
+    await demo.setStage(cooking, "canceled");
+    // The refused pick-up is followed by a fetch, which finds the order cancelled.
+    await pickUp(page).click();
+    const gone = screen(page)
+      .getByRole("alert")
+      .filter({ hasText: `الطلب #${cooking} لم يعد ضمن طلباتك` });
+    await expect(gone).toBeVisible();
+    await expect(pickUp(page)).toHaveCount(0);
+    await gone.getByRole("button", { name: "العودة إلى الطلبات" }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(card(page, cooking)).toHaveCount(0);
+  });
+});
