@@ -9,6 +9,7 @@ import type { ProfileModel } from "../../../models/public/profile_model";
 import { isOnline, isVisible, onComeback } from "../../../platform/connectivity";
 import { alertNewOrder } from "../../../platform/new_order_alert";
 import { pushMessaging } from "../../../platform/push_messaging";
+import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import { orderShown, type ShownOrder } from "../../../services/order_shown";
 import { cashChanged, ordersChanged } from "../../../services/orders_changed";
 import { changesText, listChanges } from "./list_changes";
@@ -119,6 +120,8 @@ export class HomeController extends Controller {
   /** The orders of the last current list (no filter), and every order listed since sign-in. */
   private lastListed: string[] | undefined;
   private readonly everListed = new Set<string>();
+  /** Orders whose closing he started in this session (paid, or kept to be sent). */
+  private readonly closedByHim = new Set<string>();
   /** The answer of a refresh that changed nothing: it needs no new report. */
   private quietAndUnchanged: OrderModel[] | undefined;
   private readonly contents = new WeakMap<OrderModel, string>();
@@ -143,6 +146,9 @@ export class HomeController extends Controller {
     this.whenClosed(ordersChanged.follow(this.orders.reload));
     this.whenClosed(cashChanged.follow(this.profile.reload));
     this.whenClosed(orderShown.follow((shown) => this.followShown(shown)));
+    // An order he is closing leaves the list because he delivered it: that is no news to him.
+    const closedByHim = (orderId: bigint) => this.closedByHim.add(String(orderId));
+    this.whenClosed(orderClosing.follow({ paid: closedByHim, kept: closedByHim }));
     const refresher = new ListRefresher(
       {
         wanted: () => appNavigator.isUncovered(HOME_ROUTE) && isVisible.get() && isOnline.get(),
@@ -248,7 +254,8 @@ export class HomeController extends Controller {
     // A filtered list (one stage, the history's) is another list: its orders are no news.
     if (this.statusFilter !== undefined) return;
     const listed = orders.map(orderKey);
-    const changes = listChanges(this.lastListed, this.everListed, listed);
+    const found = listChanges(this.lastListed, this.everListed, listed);
+    const changes = { ...found, left: found.left.filter((id) => !this.closedByHim.has(id)) };
     this.lastListed = listed;
     for (const id of listed) this.everListed.add(id);
     for (const id of changes.arrived) this.newOrders.add(id);

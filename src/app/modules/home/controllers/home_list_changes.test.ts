@@ -2,10 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answers, type FakeBackEnd, installFakeBackEnd, json, settle } from "../../../../test/fake_back_end";
 import { notices } from "../../../core/widgets/notices";
 import { alertNewOrder } from "../../../platform/new_order_alert";
+import type { ClosingFollower } from "../../../services/order_actions/order_closing";
 import { orderShown } from "../../../services/order_shown";
 import { HomeController } from "./home_controller";
 
 vi.mock("../../../platform/new_order_alert", () => ({ alertNewOrder: vi.fn() }));
+
+/** What the home screen follows of the closings, to play a closing he started. */
+const closing = vi.hoisted(() => ({ follower: {} as ClosingFollower }));
+vi.mock("../../../services/order_actions/app_order_closing", () => ({
+  orderClosing: {
+    follow: (follower: ClosingFollower) => {
+      closing.follower = follower;
+      return () => undefined;
+    },
+  },
+}));
 
 let backEnd: FakeBackEnd;
 
@@ -77,6 +89,22 @@ describe("HomeController: changes of the current orders", () => {
     const controller = await loadLists([[57], [80, 57]], "delivered");
     expect([...controller.newOrders]).toEqual([]);
     expect(notices.current).toBeUndefined();
+  });
+
+  it("says nothing of an order that left because he closed it", async () => {
+    const controller = new HomeController(undefined);
+    controller.onInit();
+    await settle();
+    backEnd.on("getOrders", answers.orders({ id: 59n }, { id: 57n }));
+    await controller.refreshQuietly();
+    await settle();
+    closing.follower.paid?.(57n);
+    notices.dismiss();
+    backEnd.on("getOrders", answers.orders({ id: 59n }));
+    await controller.refreshQuietly();
+    await settle();
+    expect(notices.current).toBeUndefined();
+    controller.close();
   });
 
   it("takes the mark off an order once he opens it", async () => {
