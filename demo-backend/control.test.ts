@@ -379,6 +379,25 @@ describe("reset and extra orders", () => {
   });
 });
 
+describe("the back office moves an order", () => {
+  it("a cancelled order leaves its man's current orders", async () => {
+    const answer = await control("orders/stage", "POST", { order_id: 59, status: "canceled" });
+    expect(answer.status).toBe(200);
+    const orders = await getJson<{ id: number }[]>(backend.app, token, "v1/delivery-man/all-orders?status");
+    expect(orders.map((order) => order.id)).not.toContain(59);
+    expect(orders).toHaveLength(8);
+  });
+
+  it.each([
+    ["an unknown order", { order_id: 9999, status: "canceled" }, 404],
+    ["an unknown stage", { order_id: 59, status: "lost" }, 422],
+    ["no order", { status: "canceled" }, 422],
+  ])("refuses %s and changes nothing", async (_, body, status) => {
+    expect((await control("orders/stage", "POST", body)).status).toBe(status);
+    expect(backend.state.orders(1, null)).toHaveLength(9);
+  });
+});
+
 describe("an update applied, then its connection dropped", () => {
   let server: RunningServer;
   afterEach(async () => {

@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import { type FaultBook, parseFault } from "./faults";
 import type { AppEnv } from "./http";
 import { errorAnswer } from "./http";
-import { stageNames } from "./model";
+import { type StageName, stageNames } from "./model";
 import type { RequestLog } from "./request_log";
 import { type DemoState, MAX_EXTRA_ORDERS } from "./state";
 
@@ -93,6 +93,24 @@ export function controlRoutes({ state, faults, log, reset }: Controls): Hono<App
     if (man === undefined) return errorAnswer(404, "phone", "No delivery man has this phone number.");
     const { first, last } = state.addOrders(man.id, count, status as string | undefined);
     return c.json({ created: count, first, last, deliveryManId: man.id });
+  });
+
+  control.post("/orders/stage", async (c) => {
+    const body = await jsonBody(c.req.raw);
+    const { order_id: orderId, status } = (typeof body === "object" && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    if (typeof orderId !== "number" || !Number.isInteger(orderId)) {
+      return errorAnswer(422, "order_id", '"order_id" must be a whole number.');
+    }
+    if (!(stageNames as readonly unknown[]).includes(status)) {
+      return errorAnswer(422, "status", `"status" must be one of ${stageNames.join(", ")}.`);
+    }
+    if (!state.setStageFromOffice(orderId, status as StageName)) {
+      return errorAnswer(404, "order_id", "No such order.");
+    }
+    return c.json({ order_id: orderId, status });
   });
 
   return control;

@@ -1,6 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { amountValue, type JsonOutObject } from "./json_writer";
-import { type Customer, currentStatuses, type DeliveryMan, type Order, stageNames } from "./model";
+import {
+  type Customer,
+  currentStatuses,
+  type DeliveryMan,
+  type Order,
+  type StageName,
+  stageNames,
+} from "./model";
 import { HashingBusyError, verifyPassword } from "./passwords";
 import { createSeed, demoPasswordHashes } from "./seed";
 import { buildOrder, extraOrderPlan, stageTime } from "./seed/orders";
@@ -324,6 +331,18 @@ export class DemoState implements ViewContext {
     if (order.payment_method === "cash_on_delivery") {
       man.cash_in_hands_cents += Math.round(amountValue(order.order_amount) * 100);
     }
+  }
+
+  /**
+   * The back office moves an order to any stage (cancels it, say), as no delivery man may; false for
+   * an unknown order.
+   */
+  setStageFromOffice(orderId: number, status: StageName): boolean {
+    const order = this.orderList.find((o) => o.id === orderId);
+    if (order === undefined) return false;
+    order.order_status = status;
+    order.updated_at = new Date(this.now()).toISOString();
+    return true;
   }
 
   /** Adds `count` current orders (or orders in `status`) for a man; for load tests. */

@@ -51,6 +51,8 @@ export interface DemoControls {
     count: number,
     options?: { status?: string; phone?: string },
   ): Promise<{ first: number; last: number }>;
+  /** The back office moves an order to a stage ("canceled"): it leaves its man's current orders. */
+  setStage(orderId: number, status: string): Promise<void>;
   /** Tokens the back-end issued since the reset. */
   issuedTokens(): string[];
   /** Ends one session now: requests with this token are answered 401 (code "auth-007"). */
@@ -104,6 +106,9 @@ function controlsFor(server: RunningServer): DemoControls {
     },
     seedOrders: async (count, options = {}) =>
       (await call(server, "POST", "orders", { count, ...options })) as { first: number; last: number },
+    setStage: async (orderId, status) => {
+      await call(server, "POST", "orders/stage", { order_id: orderId, status });
+    },
     issuedTokens: () => server.backend.state.issuedTokens(),
     expireToken: async (token) => {
       await call(server, "POST", "tokens/expire", { token });

@@ -96,6 +96,12 @@ export class AppNavigator {
    * The argument of the current route; while a controller is being created, that of the route whose
    * binding registered it, which may lie under the current one.
    */
+  /** The route named `name` is the top of the stack, with no dialog, drawer or sheet over it. */
+  isUncovered(name: string): boolean {
+    const top = this.stack[this.stack.length - 1];
+    return top?.kind === "route" && top.name === name;
+  }
+
   get argument(): unknown {
     const creatingFor = this.registry.creatingFor;
     const route =

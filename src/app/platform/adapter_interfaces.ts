@@ -26,6 +26,11 @@ export interface PushMessaging {
   initialize(options: PushOptions): Promise<void>;
   getToken(): Promise<string | undefined>;
   subscribeToTopic(topic: string): Promise<void>;
+  /**
+   * Calls `listener` for each message that arrives while the app is in front, and tells it nothing of
+   * the message: a message is only a reason to ask the back-end again. Returns the way to stop.
+   */
+  onMessage(listener: () => void): () => void;
 }
 
 /** Hands a link (a telephone number, say) to whatever the device opens it with. */

@@ -8,6 +8,11 @@ import { runsInShell } from "./shell";
  */
 export const isOnline = observable.box(typeof navigator === "undefined" ? true : navigator.onLine);
 
+/** Whether the app is in front of him (`document.visibilityState` "visible"). */
+export const isVisible = observable.box(
+  typeof document === "undefined" ? true : document.visibilityState === "visible",
+);
+
 const comebackListeners = new Set<() => void>();
 
 /**
@@ -31,7 +36,9 @@ export function watchConnectivity(target: Window): void {
   });
   target.addEventListener("offline", () => runInAction(() => isOnline.set(false)));
   target.document.addEventListener("visibilitychange", () => {
-    if (target.document.visibilityState === "visible") comeback();
+    const visible = target.document.visibilityState === "visible";
+    runInAction(() => isVisible.set(visible));
+    if (visible) comeback();
   });
   if (runsInShell()) {
     import("./native/native_resume")

@@ -1,5 +1,6 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import type { PushMessaging, PushOptions } from "./adapter_interfaces";
+import { deviceLog } from "./device_log";
 import { runsInShell } from "./shell";
 
 export type { PushMessaging, PushOptions };
@@ -33,6 +34,11 @@ export class StandInPushMessaging implements PushMessaging {
     this.topics.add(topic);
   }
 
+  /** No push message reaches a browser build: nothing is ever called. */
+  onMessage(_listener: () => void): () => void {
+    return () => undefined;
+  }
+
   private db(): UseStore {
     this.store ??= createStore("orvane-push", "registration");
     return this.store;
@@ -53,6 +59,20 @@ class ShellPushMessaging implements PushMessaging {
 
   async subscribeToTopic(topic: string): Promise<void> {
     await (await this.native()).subscribeToTopic(topic);
+  }
+
+  onMessage(listener: () => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    this.native()
+      .then((native) => {
+        if (!stopped) stop = native.onMessage(listener);
+      })
+      .catch((error: unknown) => deviceLog.error("Push messages could not be followed", error));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   private native(): Promise<PushMessaging> {

@@ -18,6 +18,10 @@ const plugins = vi.hoisted(() => ({
     requestPermissions: vi.fn<() => Promise<{ receive: string }>>(),
     getToken: vi.fn<() => Promise<{ token: string }>>(),
     subscribeToTopic: vi.fn<(options: { topic: string }) => Promise<void>>(),
+    addListener:
+      vi.fn<
+        (event: string, listener: (event: unknown) => void) => Promise<{ remove: () => Promise<void> }>
+      >(),
   },
   app: {
     addListener: vi.fn<(event: string, listener: () => void) => Promise<{ remove: () => Promise<void> }>>(),
@@ -100,6 +104,21 @@ describe("NativePushMessaging", () => {
     requestPermissions.mockResolvedValue({ receive: "granted" });
     getToken.mockResolvedValue({ token: "fcm-registration-token" });
     subscribeToTopic.mockResolvedValue(undefined);
+  });
+
+  it("tells each follower of a message received in front, with one native listener, and none after it stopped", async () => {
+    plugins.messaging.addListener.mockResolvedValue({ remove: async () => undefined });
+    const push = new NativePushMessaging();
+    const heard: string[] = [];
+    const stopFirst = push.onMessage(() => heard.push("first"));
+    push.onMessage(() => heard.push("second"));
+    expect(plugins.messaging.addListener).toHaveBeenCalledTimes(1);
+    const [event, deliver] = plugins.messaging.addListener.mock.calls[0] ?? [];
+    expect(event).toBe("notificationReceived");
+    deliver?.({ notification: { data: { order_id: "80" } } });
+    stopFirst();
+    deliver?.({});
+    expect(heard).toEqual(["first", "second", "second"]);
   });
 
   it("refuses to work before it is initialised, as the web client does", async () => {

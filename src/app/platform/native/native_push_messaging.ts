@@ -9,6 +9,9 @@ import { FirebaseMessaging } from "./firebase_messaging";
  */
 export class NativePushMessaging implements PushMessaging {
   private options: PushOptions | undefined;
+  private readonly listeners = new Set<() => void>();
+  /** The one native listener, added with the first follower. */
+  private listening: Promise<unknown> | undefined;
 
   async initialize(options: PushOptions): Promise<void> {
     this.options = options;
@@ -24,6 +27,17 @@ export class NativePushMessaging implements PushMessaging {
   async subscribeToTopic(topic: string): Promise<void> {
     this.requireInitialised();
     await FirebaseMessaging.subscribeToTopic({ topic });
+  }
+
+  onMessage(listener: () => void): () => void {
+    this.listeners.add(listener);
+    this.listening ??= FirebaseMessaging.addListener("notificationReceived", () => {
+      for (const follower of this.listeners) follower();
+    }).catch((error: unknown) => {
+      this.listening = undefined;
+      deviceLog.error("Push messages could not be followed", error);
+    });
+    return () => this.listeners.delete(listener);
   }
 
   /**

@@ -14,6 +14,7 @@ import { appNavigator, registry } from "../../../framework";
 import { deviceLog } from "../../../platform/device_log";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import { closingMarks } from "../../../services/order_actions/closing_marks";
+import { ordersChanged } from "../../../services/orders_changed";
 import { appOutbox } from "../../../services/outbox/app_outbox";
 import { HomeController } from "../../home/controllers/home_controller";
 import { OrderDetailsController, orderLabel } from "./order_details_controller";
@@ -349,5 +350,48 @@ describe("orderLabel", () => {
     ["PICKED_UP", "غير معرف"],
   ])("labels %j as %j", (code, label) => {
     expect(orderLabel(code)).toBe(label);
+  });
+});
+
+describe("an order that left him while its screen was open", () => {
+  const notFound = json({ errors: [{ code: "order", message: "Order not found." }] }, 404);
+  const serverDown = json({ errors: [{ code: "server", message: "Down." }] }, 500);
+
+  it.each([
+    ["cancelled", "processing", details57({ order_status: "canceled" }), true],
+    ["given to another man (404)", "processing", notFound, true],
+    ["refunded", "picked_up", details57({ order_status: "refunded" }), true],
+    ["delivered, by him", "picked_up", details57({ order_status: "delivered" }), false],
+    ["a server failure says nothing of whose it is", "processing", serverDown, false],
+    [
+      "a cancelled order opened from the order desk was never his",
+      "canceled",
+      details57({ order_status: "canceled" }),
+      false,
+    ],
+  ])("%s", async (_case, firstStage, next, gone) => {
+    const controller = new OrderDetailsController(57n);
+    controller.onInit();
+    backEnd.last("getOrderDetails").answer(details57({ order_status: firstStage }));
+    await settle();
+    expect(controller.noLongerHis).toBe(false);
+    const listsAsked = vi.fn();
+    const stop = ordersChanged.follow(listsAsked);
+    const again = controller.getOrderDetails();
+    backEnd.last("getOrderDetails").answer(next);
+    await again.catch(() => undefined);
+    expect(controller.noLongerHis).toBe(gone);
+    // The lists that still show it look again.
+    expect(listsAsked).toHaveBeenCalledTimes(gone ? 1 : 0);
+    stop();
+    controller.close();
+  });
+
+  it("says nothing of an order that was never found (opened by its address)", async () => {
+    const controller = new OrderDetailsController(57n);
+    const first = controller.getOrderDetails();
+    backEnd.last("getOrderDetails").answer(notFound);
+    await expect(first).rejects.toThrow();
+    expect(controller.noLongerHis).toBe(false);
   });
 });

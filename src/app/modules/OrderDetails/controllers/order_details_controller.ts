@@ -1,9 +1,9 @@
-import { observable, runInAction } from "mobx";
+import { observable, reaction, runInAction } from "mobx";
 import { orderStatuses } from "../../../core/constants/strings";
 import { type Notice, notices } from "../../../core/widgets/notices";
 import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
 import { ConnectionError } from "../../../data/online/network_request";
-import { Controller, Load } from "../../../framework";
+import { appNavigator, Controller, Load } from "../../../framework";
 import { moneyOf } from "../../../models/money";
 import type { Order, OrderDetailsModel } from "../../../models/order/order_model";
 import { isOnline } from "../../../platform/connectivity";
@@ -11,6 +11,8 @@ import type { MapPlace } from "../../../platform/map_place";
 import { urlLauncher } from "../../../platform/url_launcher";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import type { OrderClosing } from "../../../services/order_actions/order_closing";
+import { orderShown } from "../../../services/order_shown";
+import { ordersChanged } from "../../../services/orders_changed";
 import { appOutbox, followOutbox } from "../../../services/outbox/app_outbox";
 import type { OutboxAction, WaitingAction } from "../../../services/outbox/index";
 
@@ -61,6 +63,16 @@ function isServerFailure(error: unknown): boolean {
   return error instanceof ErrorAnswerError && error.status >= 500;
 }
 
+const HOME_ROUTE = "/home";
+
+/** Stages in which an order has left his current orders without his delivering it. */
+const stagesNoLongerHis: ReadonlySet<string> = new Set([
+  "canceled",
+  "refund_requested",
+  "refunded",
+  "failed",
+]);
+
 /** The money this order asks him to collect cannot be read: nothing may be confirmed as collected. */
 export function amountUnreadable(order: Order | undefined): boolean {
   return order !== undefined && order.payment_status !== "paid" && moneyOf(order.order_amount) === undefined;
@@ -81,9 +93,32 @@ export class OrderDetailsController extends Controller {
    */
   readonly orderDetails: Load<OrderDetailsModel> = new Load(
     this,
-    ({ signal }) => this.data.getOrderDetails(this.orderId, { signal }),
-    { failure: "Loading the order details failed" },
+    async ({ signal }) => {
+      try {
+        const details = await this.data.getOrderDetails(this.orderId, { signal });
+        runInAction(() => this.notHis.set(false));
+        return details;
+      } catch (error) {
+        // The back-end answers another man's order as it answers an unknown one.
+        if (!signal.aborted && error instanceof ErrorAnswerError && error.status === 404) {
+          runInAction(() => this.notHis.set(true));
+        }
+        throw error;
+      }
+    },
+    {
+      failure: "Loading the order details failed",
+      onLoaded: (details) => {
+        const stage = details.order?.order_status;
+        if (stage !== undefined && !stagesNoLongerHis.has(stage)) this.shownAsHis.set(true);
+        this.tellShown(details);
+      },
+    },
   );
+  /** This screen has shown the order as one of his (an order desk also opens others' and closed ones). */
+  private readonly shownAsHis = observable.box(false);
+  /** The newest fetch found the order unknown to the back-end for him: given to another, or removed. */
+  private readonly notHis = observable.box(false);
   /** The pick-up request is on its way: its button takes no tap and shows progress. */
   readonly pickUpSending = observable.box(false);
   /** When "تم الاستلام" was last tapped (`performance.now()`): the payment button arms from then. */
@@ -103,7 +138,9 @@ export class OrderDetailsController extends Controller {
   override onInit(): void {
     this.orderDetails.reload();
     const store = (orderId: bigint, details: OrderDetailsModel) => {
-      if (orderId === this.orderId) this.orderDetails.put(details);
+      if (orderId !== this.orderId) return;
+      this.orderDetails.put(details);
+      this.tellShown(details);
     };
     const fetchAgain = (orderId: bigint) => {
       if (orderId === this.orderId) this.orderDetails.reload();
@@ -111,8 +148,45 @@ export class OrderDetailsController extends Controller {
     // What the outbox sent for this order comes back as the order now stands.
     this.whenClosed(followOutbox({ orderDetails: store }));
     this.whenClosed(this.closing.follow({ paid: fetchAgain, answered: fetchAgain, orderDetails: store }));
+    // The lists still show it: they look again, and the list says it left.
+    this.whenClosed(
+      reaction(
+        () => this.noLongerHis,
+        (gone) => {
+          if (gone) ordersChanged.announce();
+        },
+      ),
+    );
     super.onInit();
   }
+
+  /**
+   * The order this screen showed as his is no longer his to deliver, as its newest fetch shows: given
+   * to another man, cancelled, refunded or failed. The screen says so and offers the way back in place
+   * of the actions.
+   */
+  get noLongerHis(): boolean {
+    if (!this.shownAsHis.get()) return false;
+    if (this.notHis.get()) return true;
+    const stage = this.orderDetails.value?.order?.order_status;
+    return stage !== undefined && stagesNoLongerHis.has(stage);
+  }
+
+  /** The lists that show this order follow what its newest record says (`orderShown`). */
+  private tellShown(details: OrderDetailsModel): void {
+    const order = details.order;
+    if (order === undefined) return;
+    orderShown.tell({
+      orderId: this.orderId,
+      orderStatus: order.order_status,
+      paymentStatus: order.payment_status,
+    });
+  }
+
+  /** The way back from an order that is no longer his: to his current orders. */
+  readonly backToList = (): void => {
+    if (!appNavigator.backTo(HOME_ROUTE)) appNavigator.offAllNamed(HOME_ROUTE);
+  };
 
   /**
    * Fetches the record again. A failed fetch ends the indicator and keeps the record shown so far (the

@@ -17,6 +17,7 @@ import { styles } from "../../../core/constants/styles";
 import { phoneOf } from "../../../core/functions/returns/dialable_phone";
 import { useIsMobile } from "../../../core/functions/returns/is_mobile";
 import { clockText } from "../../../core/values/clock_text";
+import { numberText } from "../../../core/values/number_value";
 import { AppButton } from "../../../core/widgets/app_button";
 import { Label } from "../../../core/widgets/label";
 import { LabelStyle } from "../../../core/widgets/label_style";
@@ -84,6 +85,8 @@ export const OrderDetailsView = observer(function OrderDetailsView(): ReactEleme
   );
 });
 
+const BACK_TO_LIST_TEXT = "العودة إلى الطلبات";
+
 const Body = observer(function Body({ controller }: Blocks): ReactElement {
   const mobile = useIsMobile();
   const details = controller.orderDetails;
@@ -91,6 +94,18 @@ const Body = observer(function Body({ controller }: Blocks): ReactElement {
     return (
       <div className={css.centre}>
         <span className={css.spinner} role="progressbar" aria-label="جاري التحميل" />
+      </div>
+    );
+  }
+  if (controller.noLongerHis) {
+    return (
+      <div className={css.centre}>
+        <div className={css.gone} role="alert">
+          <p>{`الطلب #${numberText(controller.orderId)} لم يعد ضمن طلباتك`}</p>
+          <button type="button" className={css.goneBack} onClick={controller.backToList}>
+            {BACK_TO_LIST_TEXT}
+          </button>
+        </div>
       </div>
     );
   }

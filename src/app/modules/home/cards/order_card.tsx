@@ -20,6 +20,7 @@ import css from "./order_card.module.css";
 
 const ORDER_DETAILS = "/order-details";
 const PAID_BADGE_TEXT = "مدفوع";
+const NEW_BADGE_TEXT = "جديد";
 
 /** The total and its currency; "--" for an amount that is no sum of money. */
 function totalText(order: OrderModel): string {
@@ -54,13 +55,21 @@ function ItemRow({ item }: { item: Details }): ReactElement {
 
 export interface OrderCardProps {
   order: OrderModel;
+  /** The orders marked "جديد" (MobX), by number; read here so that the mark follows the set. */
+  newOrders?: ReadonlySet<string> | undefined;
+  /** Told the order's number as its card opens it. */
+  onOpen?: ((orderId: string) => void) | undefined;
 }
 
 /**
  * One order as a card: number, customer, items, total and status. The whole card is a link to the
  * order's details, so it works from the keyboard and reads as one item to a screen reader.
  */
-export const OrderCard = observer(function OrderCard({ order }: OrderCardProps): ReactElement {
+export const OrderCard = observer(function OrderCard({
+  order,
+  newOrders,
+  onOpen,
+}: OrderCardProps): ReactElement {
   const id = order.id;
   const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const press = (event: PointerEvent<HTMLAnchorElement>) => {
@@ -78,6 +87,7 @@ export const OrderCard = observer(function OrderCard({ order }: OrderCardProps):
     if (dragged) return;
     // The order screen reads what its details record lacks (the restaurant's position) from this.
     openedFromList.open(order);
+    onOpen?.(String(id));
     appNavigator.toNamed(ORDER_DETAILS, id);
   };
   return (
@@ -91,6 +101,7 @@ export const OrderCard = observer(function OrderCard({ order }: OrderCardProps):
     >
       <span className={css.line}>
         <LabelStyle text={`#${id === undefined ? "" : numberText(id)}`} style={styles.body} />
+        {newOrders?.has(String(id)) === true ? <span className={css.new}>{NEW_BADGE_TEXT}</span> : null}
       </span>
       <span className={css.line}>
         <LabelStyle text={order.customer?.f_name ?? ""} style={styles.body} dir="auto" />

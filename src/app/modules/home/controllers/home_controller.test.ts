@@ -381,6 +381,8 @@ describe("HomeController follows what others changed", () => {
       const open = new HomeController(undefined);
       open.onInit();
       await vi.advanceTimersByTimeAsync(LOADING_INDICATOR_MS);
+      // The list is decoded off the fake clock: both first loads must be over before the change.
+      await vi.waitFor(() => expect(open.orders.loading || closed.orders.loading).toBe(false));
       closed.close();
       backEnd.on(request, held());
 

@@ -1,12 +1,19 @@
 import { observable, runInAction } from "mobx";
+import { LIST_REFRESH_MS } from "../../../core/constants/live_list";
 import { notices } from "../../../core/widgets/notices";
 import { DataParser } from "../../../data/online/data_parser";
-import { Controller, Load } from "../../../framework";
-import type { OrderModel } from "../../../models/menue/order_model";
+import { appNavigator, Controller, Load } from "../../../framework";
+import { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
 import type { ProfileModel } from "../../../models/public/profile_model";
-import { onComeback } from "../../../platform/connectivity";
+import { isOnline, isVisible, onComeback } from "../../../platform/connectivity";
+import { alertNewOrder } from "../../../platform/new_order_alert";
+import { pushMessaging } from "../../../platform/push_messaging";
+import { orderClosing } from "../../../services/order_actions/app_order_closing";
+import { orderShown, type ShownOrder } from "../../../services/order_shown";
 import { cashChanged, ordersChanged } from "../../../services/orders_changed";
+import { changesText, listChanges } from "./list_changes";
+import { ListRefresher } from "./list_refresher";
 
 const AVAILABILITY_FAILED_TEXT = "لم يتم تغيير حالة التوفر.";
 
@@ -15,6 +22,20 @@ const STALE_AFTER_MS = 30_000;
 
 /** How long the full reload keeps the progress indicator up, whatever the network does. */
 export const LOADING_INDICATOR_MS = 1000;
+
+const HOME_ROUTE = "/home";
+
+/** An order's number as the list's changes name it. */
+function orderKey(order: OrderModel): string {
+  return String(order.id);
+}
+
+/** A record's content, to tell an unchanged order from a changed one (ids may be bigints). */
+function contentOf(order: OrderModel): string {
+  return JSON.stringify(order, (_key, value: unknown) =>
+    typeof value === "bigint" ? value.toString() : value,
+  );
+}
 
 /** Waits `ms`, or less when `signal` gives the wait up. */
 function wait(ms: number, signal: AbortSignal): Promise<void> {
@@ -50,8 +71,21 @@ export class HomeController extends Controller {
    */
   readonly orders: Load<OrderModel[]> = new Load(
     this,
-    ({ signal, ahead }) => this.data.getOrders({ status: this.statusFilter, onFirstOrders: ahead, signal }),
-    { failure: "Loading the orders failed", onLoaded: () => this.report.reload() },
+    async ({ signal, ahead }) => {
+      // A refresh over a shown list shows no first part: the list would shrink and grow back.
+      const quiet = this.nextLoadQuiet;
+      this.nextLoadQuiet = false;
+      const fresh = await this.data.getOrders({
+        status: this.statusFilter,
+        ...(quiet ? {} : { onFirstOrders: ahead }),
+        signal,
+      });
+      const shown = this.orders.value;
+      const kept = this.keepUnchanged(fresh);
+      this.quietAndUnchanged = quiet && kept === shown ? kept : undefined;
+      return kept;
+    },
+    { failure: "Loading the orders failed", onLoaded: (orders) => this.listLoaded(orders) },
   );
   readonly report: Load<OrderStatisticsModel> = new Load(
     this,
@@ -77,6 +111,22 @@ export class HomeController extends Controller {
     { failure: "Loading the home screen failed" },
   );
 
+  /**
+   * Orders that came onto the current list in this session and were not opened since ("جديد"). The
+   * first list after sign-in marks nothing.
+   */
+  readonly newOrders = observable.set<string>();
+
+  /** The orders of the last current list (no filter), and every order listed since sign-in. */
+  private lastListed: string[] | undefined;
+  private readonly everListed = new Set<string>();
+  /** Orders whose closing he started in this session (paid, or kept to be sent). */
+  private readonly closedByHim = new Set<string>();
+  /** The answer of a refresh that changed nothing: it needs no new report. */
+  private quietAndUnchanged: OrderModel[] | undefined;
+  private readonly contents = new WeakMap<OrderModel, string>();
+  private nextLoadQuiet = false;
+
   /** Availability requests so far, and the newest of them whose agreement the switch shows. */
   private availabilityAsked = 0;
   private availabilityShown = 0;
@@ -95,6 +145,23 @@ export class HomeController extends Controller {
     // An order was paid or kept actions went through: the list, and the cash in hand they changed.
     this.whenClosed(ordersChanged.follow(this.orders.reload));
     this.whenClosed(cashChanged.follow(this.profile.reload));
+    this.whenClosed(orderShown.follow((shown) => this.followShown(shown)));
+    // An order he is closing leaves the list because he delivered it: that is no news to him.
+    const closedByHim = (orderId: bigint) => this.closedByHim.add(String(orderId));
+    this.whenClosed(orderClosing.follow({ paid: closedByHim, kept: closedByHim }));
+    const refresher = new ListRefresher(
+      {
+        wanted: () => appNavigator.isUncovered(HOME_ROUTE) && isVisible.get() && isOnline.get(),
+        loading: () => this.orders.loading,
+        loadedAt: () => this.orders.loadedAt,
+        load: this.refreshQuietly,
+      },
+      LIST_REFRESH_MS,
+      (work) => this.launch(work, "Refreshing the orders failed"),
+    );
+    this.whenClosed(refresher.start());
+    // A push message is a nudge and nothing more: what it says is not read, the list is asked again.
+    this.whenClosed(pushMessaging.onMessage(refresher.nudge));
     super.onInit();
   }
 
@@ -122,6 +189,82 @@ export class HomeController extends Controller {
     this.profile.reload();
     await this.orders.run();
   };
+
+  /** The list again, on its own schedule: no first part shown, no report asked for an unchanged list. */
+  readonly refreshQuietly = async (): Promise<void> => {
+    this.nextLoadQuiet = true;
+    await this.orders.run();
+  };
+
+  /**
+   * The order's screen showed a newer record of a listed order (picked up, paid): its card says what
+   * that record said, with no request of its own.
+   */
+  private followShown({ orderId, orderStatus, paymentStatus }: ShownOrder): void {
+    const shown = this.orders.value;
+    const index = shown?.findIndex((order) => order.id === orderId) ?? -1;
+    const listed = index < 0 ? undefined : shown?.[index];
+    if (shown === undefined || listed === undefined) return;
+    if (listed.order_status === orderStatus && listed.payment_status === paymentStatus) return;
+    const followed = OrderModel.fromJson({
+      ...listed.toJson(),
+      order_status: orderStatus ?? null,
+      payment_status: paymentStatus ?? null,
+    });
+    runInAction(() => this.orders.put(shown.with(index, followed)));
+  }
+
+  /** He opened the order: it is no longer new to him. */
+  readonly orderOpened = (orderId: string): void => {
+    runInAction(() => this.newOrders.delete(orderId));
+  };
+
+  /**
+   * Gives back the records already shown for orders that did not change, and the shown list itself
+   * when nothing did: the cards keep their identity, so an answer that changes nothing redraws nothing.
+   */
+  private keepUnchanged(fresh: OrderModel[]): OrderModel[] {
+    const shown = this.orders.value;
+    if (shown === undefined) return fresh;
+    const byKey = new Map(shown.map((order) => [orderKey(order), order]));
+    let same = fresh.length === shown.length;
+    const kept = fresh.map((order, index) => {
+      const old = byKey.get(orderKey(order));
+      const unchanged = old !== undefined && this.contentOfShown(old) === contentOf(order);
+      if (!unchanged || shown[index] !== old) same = false;
+      return unchanged ? old : order;
+    });
+    return same ? shown : kept;
+  }
+
+  private contentOfShown(order: OrderModel): string {
+    let content = this.contents.get(order);
+    if (content === undefined) {
+      content = contentOf(order);
+      this.contents.set(order, content);
+    }
+    return content;
+  }
+
+  /** Each stored list: the counters follow it, and changes to the current orders are told. */
+  private listLoaded(orders: OrderModel[]): void {
+    const unchanged = orders === this.quietAndUnchanged;
+    this.quietAndUnchanged = undefined;
+    if (!unchanged) this.report.reload();
+    // A filtered list (one stage, the history's) is another list: its orders are no news.
+    if (this.statusFilter !== undefined) return;
+    const listed = orders.map(orderKey);
+    const found = listChanges(this.lastListed, this.everListed, listed);
+    const changes = { ...found, left: found.left.filter((id) => !this.closedByHim.has(id)) };
+    this.lastListed = listed;
+    for (const id of listed) this.everListed.add(id);
+    for (const id of changes.arrived) this.newOrders.add(id);
+    for (const id of changes.left) this.newOrders.delete(id);
+    const text = changesText(changes);
+    if (text === undefined) return;
+    notices.show({ text });
+    if (changes.arrived.length > 0) alertNewOrder();
+  }
 
   /** The side panel's choice: the list of one stage (or of all, with none), from now on. */
   filterBy(status: string | undefined): void {

@@ -36,7 +36,13 @@ const HomeContent = observer(function HomeContent({ controller }: { controller: 
       {orders.phase === "failed" ? (
         <LoadFailedView what="الطلبات" onRetry={retry} />
       ) : (
-        <OrderCardList orders={orders.value ?? []} empty={<EmptyListView />} onRefresh={controller.refresh} />
+        <OrderCardList
+          orders={orders.value ?? []}
+          empty={<EmptyListView />}
+          onRefresh={controller.refresh}
+          newOrders={controller.newOrders}
+          onOpen={controller.orderOpened}
+        />
       )}
     </>
   );

@@ -11,6 +11,10 @@ export interface OrderCardListProps {
   empty: ReactElement;
   /** The pull-to-refresh's reload; the indicator waits for it. */
   onRefresh: () => Promise<void>;
+  /** Orders to mark "جديد" (MobX), by number. */
+  newOrders?: ReadonlySet<string>;
+  /** Told the order's number as a card opens it. */
+  onOpen?: (orderId: string) => void;
 }
 
 /** Extra height drawn beyond the screen, so a quick fling finds cards ready. */
@@ -40,7 +44,13 @@ const listParts = { EmptyPlaceholder };
  * orders it shows `empty` in their place, and stays mounted: setting the list up is most of the work of
  * the first cards, and that way it is done while the screen waits for them. Only cards pull to refresh.
  */
-export function OrderCardList({ orders, empty, onRefresh }: OrderCardListProps): ReactElement {
+export function OrderCardList({
+  orders,
+  empty,
+  onRefresh,
+  newOrders,
+  onOpen,
+}: OrderCardListProps): ReactElement {
   const [atTop, setAtTop] = useState(true);
   return (
     <PullToRefreshArea onRefresh={onRefresh} isPullable={atTop && orders.length > 0}>
@@ -53,7 +63,8 @@ export function OrderCardList({ orders, empty, onRefresh }: OrderCardListProps):
         atTopStateChange={setAtTop}
         increaseViewportBy={OVERSCAN_PX}
         initialItemCount={Math.min(firstCardCount(), orders.length)}
-        itemContent={(_index, order) => <OrderCard order={order} />}
+        computeItemKey={(_index, order) => String(order.id)}
+        itemContent={(_index, order) => <OrderCard order={order} newOrders={newOrders} onOpen={onOpen} />}
       />
     </PullToRefreshArea>
   );
