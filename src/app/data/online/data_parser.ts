@@ -149,9 +149,26 @@ interface Cancellable {
   signal?: AbortSignal;
 }
 
+/**
+ * A read whose answer is also wanted as the back-end sent it (to keep on the device): `onAnswerText`
+ * gets the text once the answer has been read as the record it must be, and never otherwise.
+ */
+interface Kept extends Cancellable {
+  onAnswerText?: (text: string) => void;
+}
+
+/** Gives `text` to `onAnswerText`, when both are there. */
+function tell(options: Kept, text: string | undefined): void {
+  if (text !== undefined) options.onAnswerText?.(text);
+}
+
 /** The request option of a `Cancellable`, left out when there is no signal. */
 function signalOf({ signal }: Cancellable): { signal?: AbortSignal } {
   return signal === undefined ? {} : { signal };
+}
+
+function keepTextOf({ onAnswerText }: Kept): { keepText?: boolean } {
+  return onAnswerText === undefined ? {} : { keepText: true };
 }
 
 export class DataParser {
@@ -169,10 +186,12 @@ export class DataParser {
     status,
     onFirstOrders,
     signal,
+    onAnswerText,
   }: {
     status?: string;
     onFirstOrders?: (orders: OrderModel[]) => void;
     signal?: AbortSignal;
+    onAnswerText?: (text: string) => void;
   } = {}): Promise<OrderModel[]> {
     deviceLog.info(`getOrders status: ${status ?? "(none)"}`);
     // A missing status still goes out, as the bare name "status".
@@ -181,6 +200,7 @@ export class DataParser {
       maxBytes: deployment.maxListAnswerBytes,
       record: "OrderModel",
       ...(signal === undefined ? {} : { signal }),
+      ...(onAnswerText === undefined ? {} : { keepText: true }),
       ...(onFirstOrders === undefined
         ? {}
         : {
@@ -188,8 +208,12 @@ export class DataParser {
             onFirstRecords: (records: PlainRecord[]) => onFirstOrders(rebuildAnswerList(OrderModel, records)),
           }),
     });
-    if ("records" in answer) return rebuildAnswerList(OrderModel, answer.records);
-    return readAnswerList(OrderModel, readable(answer, allOrdersPath));
+    const orders =
+      "records" in answer
+        ? rebuildAnswerList(OrderModel, answer.records)
+        : readAnswerList(OrderModel, readable(answer, allOrdersPath));
+    if (onAnswerText !== undefined && "text" in answer && answer.text !== undefined) onAnswerText(answer.text);
+    return orders;
   }
 
   async getOrderStatistics(options: Cancellable = {}): Promise<OrderStatisticsModel> {
@@ -197,15 +221,21 @@ export class DataParser {
     return readAnswerRecord(OrderStatisticsModel, readableRecord(answer, endPoints.orderReportPath));
   }
 
-  async getProfile(options: Cancellable = {}): Promise<ProfileModel> {
-    const answer = await NetworkRequest.getRequest(endPoints.profilePath, signalOf(options));
-    return readAnswerRecord(ProfileModel, readableRecord(answer, endPoints.profilePath));
+  async getProfile(options: Kept = {}): Promise<ProfileModel> {
+    const answer = await NetworkRequest.getRequest(endPoints.profilePath, {
+      ...signalOf(options),
+      ...keepTextOf(options),
+    });
+    const profile = readAnswerRecord(ProfileModel, readableRecord(answer, endPoints.profilePath));
+    tell(options, answer.text);
+    return profile;
   }
 
-  async getOrderDetails(orderId: bigint, options: Cancellable = {}): Promise<OrderDetailsModel> {
+  async getOrderDetails(orderId: bigint, options: Kept = {}): Promise<OrderDetailsModel> {
     const answer = await NetworkRequest.getRequest(endPoints.orderDetailsPath, {
       params: { order_id: orderId.toString() },
       ...signalOf(options),
+      ...keepTextOf(options),
     });
     // An error answer is not logged: its status says what failed.
     const data = readableRecord(answer, endPoints.orderDetailsPath);
@@ -214,6 +244,7 @@ export class DataParser {
     // An answer without its order (`{}`) would draw an order of zeros in an unknown stage.
     if (details.order?.id === undefined)
       throw new RecordReadError("OrderDetailsModel", ".order.id", "the answer holds no order");
+    tell(options, answer.text);
     return details;
   }
 

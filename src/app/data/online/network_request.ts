@@ -22,6 +22,8 @@ export interface NetworkAnswer {
   readonly data: AnswerBody;
   /** The answer's `Retry-After`, when it has one: how long the back-end asks to be left alone. */
   readonly retryAfter?: string;
+  /** The JSON body as the back-end sent it, when the request asked to keep it (`keepText`). */
+  readonly text?: string;
 }
 
 export {
@@ -47,6 +49,13 @@ type QueryParams = Readonly<Record<string, string | undefined>>;
  * request again with (renewed now, or by another request meanwhile), or nothing when there is none.
  */
 export type SessionRenewal = (expiredToken: string) => Promise<string | undefined>;
+
+/**
+ * Asked when a signed-in request finds no signed-in client: the sign-in under way that it is to wait
+ * for (resolved once signed in, rejected with the reason it did not), or nothing when no sign-in is
+ * coming, and the request fails at once.
+ */
+export type PendingSignIn = () => Promise<void> | undefined;
 
 /**
  * Given the first elements of a long JSON list answer, and the answer's status, while the rest is
@@ -85,13 +94,14 @@ interface SendOptions {
   onHead?: HeadListener;
   maxBytes?: number;
   signal?: AbortSignal;
+  keepText?: boolean;
 }
 
 async function readAnswer(
   response: Response,
   what: string,
   maxBytes: number,
-  { onHead, signal }: Pick<SendOptions, "onHead" | "signal">,
+  { onHead, signal, keepText }: Pick<SendOptions, "onHead" | "signal" | "keepText">,
 ): Promise<NetworkAnswer> {
   const retryAfter = response.headers.get("retry-after");
   const extra = retryAfter === null ? {} : { retryAfter };
@@ -103,9 +113,22 @@ async function readAnswer(
   const body = new AnswerBodyDecoder(
     onHead === undefined ? {} : { onHead: (head) => onHead(head, response.status) },
   );
-  await readBody(response, what, maxBytes, (chunk) => body.take(chunk), signal);
+  const kept = keepText === true ? new TextDecoder() : undefined;
+  let text = "";
+  await readBody(
+    response,
+    what,
+    maxBytes,
+    (chunk) => {
+      body.take(chunk);
+      if (kept !== undefined) text += kept.decode(chunk, { stream: true });
+    },
+    signal,
+  );
+  if (kept !== undefined) text += kept.decode();
   try {
-    return { status: response.status, data: await body.finish(), ...extra };
+    const data = await body.finish();
+    return { status: response.status, data, ...extra, ...(kept === undefined ? {} : { text }) };
   } catch (error) {
     throw new AnswerDecodeError(`${what}: the answer (status ${response.status}) is not valid JSON`, {
       cause: error,
@@ -161,6 +184,7 @@ export class NetworkRequest {
   private static anonymous: HttpClient | undefined;
   private static signedIn: HttpClient | undefined;
   private static renewal: SessionRenewal | undefined;
+  private static pendingSignIn: PendingSignIn | undefined;
 
   /**
    * How an expired sign-in is renewed: on a 401 to a signed-in request, `renewal` is asked for the token
@@ -169,6 +193,14 @@ export class NetworkRequest {
    */
   static renewSessionWith(renewal: SessionRenewal | undefined): void {
     NetworkRequest.renewal = renewal;
+  }
+
+  /**
+   * What a signed-in request waits for while there is no signed-in client yet: a start on what he last
+   * saw signs in with the saved details behind the screens, and their requests go once it has.
+   */
+  static waitForSignInWith(pending: PendingSignIn | undefined): void {
+    NetworkRequest.pendingSignIn = pending;
   }
 
   static createClientInstance(token: string): void {
@@ -210,15 +242,22 @@ export class NetworkRequest {
    */
   static async getRequest(
     path: string,
-    options: { params?: QueryParams; onHead?: HeadListener; maxBytes?: number; signal?: AbortSignal } = {},
+    options: {
+      params?: QueryParams;
+      onHead?: HeadListener;
+      maxBytes?: number;
+      signal?: AbortSignal;
+      keepText?: boolean;
+    } = {},
   ): Promise<NetworkAnswer> {
-    const { params, onHead, maxBytes, signal } = options;
+    const { params, onHead, maxBytes, signal, keepText } = options;
     return NetworkRequest.sendSignedIn(path, (client) =>
       client.send("GET", path, {
         ...(params === undefined ? {} : { params }),
         ...(onHead === undefined ? {} : { onHead }),
         ...(maxBytes === undefined ? {} : { maxBytes }),
         ...(signal === undefined ? {} : { signal }),
+        ...(keepText === undefined ? {} : { keepText }),
       }),
     );
   }
@@ -230,7 +269,8 @@ export class NetworkRequest {
    * page as any other. The request, its limits, its failures and the 401 renewal are those of
    * `getRequest`. Where no worker runs, or the worker could not finish, the request is sent from the
    * page, with `onHead` for the head; with the worker, `onFirstRecords` gets the head's records.
-   * `signal` gives the request up, on the worker as on the page.
+   * `signal` gives the request up, on the worker as on the page. The answer's text comes with the
+   * records (`text`); with `keepText`, also when the page sent the request itself.
    */
   static async getListOnWorker(
     path: string,
@@ -241,9 +281,10 @@ export class NetworkRequest {
       signal?: AbortSignal;
       onHead?: HeadListener;
       onFirstRecords?: (records: PlainRecord[]) => void;
+      keepText?: boolean;
     },
   ): Promise<ListAnswer> {
-    const { params, maxBytes, record, signal, onHead, onFirstRecords } = options;
+    const { params, maxBytes, record, signal, onHead, onFirstRecords, keepText } = options;
     return NetworkRequest.sendSignedIn(path, async (client) => {
       const onWorker = loadListOnWorker(
         { ...client.listLoad(path, params, maxBytes), record },
@@ -258,6 +299,7 @@ export class NetworkRequest {
         ...(params === undefined ? {} : { params }),
         ...(onHead === undefined ? {} : { onHead }),
         ...(signal === undefined ? {} : { signal }),
+        ...(keepText === undefined ? {} : { keepText }),
         maxBytes,
       });
     });
@@ -275,6 +317,7 @@ export class NetworkRequest {
     NetworkRequest.anonymous = undefined;
     NetworkRequest.signedIn = undefined;
     NetworkRequest.renewal = undefined;
+    NetworkRequest.pendingSignIn = undefined;
   }
 
   /** Sends with the signed-in client; a 401 renews the sign-in once and sends once more. */
@@ -282,7 +325,7 @@ export class NetworkRequest {
     path: string,
     send: (client: HttpClient) => Promise<A>,
   ): Promise<A> {
-    const client = NetworkRequest.signedInClient(path);
+    const client = await NetworkRequest.signedInClient(path);
     const answer = await send(client);
     if (answer.status !== 401) return answer;
     const renewed = await NetworkRequest.renewedClient(client);
@@ -314,9 +357,14 @@ export class NetworkRequest {
     return NetworkRequest.anonymous;
   }
 
-  private static signedInClient(path: string): HttpClient {
+  private static async signedInClient(path: string): Promise<HttpClient> {
     const client = NetworkRequest.signedIn;
-    if (client === undefined) throw new NotSignedInError(`${path}: no one has signed in yet`);
-    return client;
+    if (client !== undefined) return client;
+    const pending = NetworkRequest.pendingSignIn?.();
+    if (pending === undefined) throw new NotSignedInError(`${path}: no one has signed in yet`);
+    await pending;
+    const signedIn = NetworkRequest.signedIn;
+    if (signedIn === undefined) throw new NotSignedInError(`${path}: the sign-in it waited for ended`);
+    return signedIn;
   }
 }

@@ -59,7 +59,7 @@ export type { ListLoad, PlainRecord } from "./worker";
 
 /** A list the worker loaded: its records, or the answer when it holds no list to read (see `ListReply`). */
 export type LoadedList =
-  | { readonly status: number; readonly records: PlainRecord[] }
+  | { readonly status: number; readonly records: PlainRecord[]; readonly text?: string }
   | { readonly status: number; readonly data: JsonValue | string | undefined };
 
 interface ListPending {
@@ -146,7 +146,7 @@ function answerListReply(id: number, load: ListPending, reply: ListReply): void 
   }
   listLoads.delete(id);
   if ("timing" in reply) measureAnswer(load.what, reply.timing);
-  if ("records" in reply) load.settle({ status: reply.status, records: reply.records });
+  if ("records" in reply) load.settle({ status: reply.status, records: reply.records, text: reply.text });
   else if ("data" in reply) load.settle({ status: reply.status, data: reply.data });
   else if ("failure" in reply) load.settle(errorOf(reply.failure));
   else {

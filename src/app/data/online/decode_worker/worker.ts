@@ -105,10 +105,12 @@ function answerTiming(response: Response, headersAt: number): AnswerTiming {
  * whole list; the answer, as `data`, when it is no list to read here (an error answer, a text, an
  * empty body), for the page to read as any other; a `failure`; or `unsent`, and the page sends the
  * request itself. Nothing follows a cancellation. `timing`: when the answer came (see `answerTiming`).
+ * `text`: the list's answer as the back-end sent it, which the page keeps as it is (a string crosses to
+ * the page at the cost of a copy, where the records it holds would each be cloned).
  */
 export type ListReply =
   | { id: number; head: PlainRecord[] }
-  | { id: number; status: number; records: PlainRecord[]; timing: AnswerTiming }
+  | { id: number; status: number; records: PlainRecord[]; timing: AnswerTiming; text: string }
   | { id: number; status: number; data: JsonValue | string | undefined; timing: AnswerTiming }
   | { id: number; failure: ListFailure }
   | { id: number; unsent: string };
@@ -221,7 +223,7 @@ async function loadList(
   }
   const records = readList(load, data);
   if (records instanceof RecordReadError) throw records;
-  post({ id, status, records, timing });
+  post({ id, status, records, timing, text });
 }
 
 /**

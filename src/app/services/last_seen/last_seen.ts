@@ -1,0 +1,143 @@
+import { deviceLog } from "../../platform/device_log";
+import {
+  LIST_KEY,
+  type LastSeenOwner,
+  LastSeenStore,
+  orderKey,
+  PROFILE_KEY,
+  type StoredAnswer,
+} from "./last_seen_store";
+
+export type { LastSeenOwner, StoredAnswer } from "./last_seen_store";
+export { LIST_KEY, orderKey, PROFILE_KEY } from "./last_seen_store";
+
+/** Work on the store for one owner, done once his entries are his (see `LastSeen.signedIn`). */
+type Work = (store: LastSeenStore, owner: LastSeenOwner) => Promise<void>;
+
+/**
+ * What the delivery man last saw, kept for a start without signal: the screens hand each answer they
+ * read in (`keep`, `keepList`) and ask for it back (`read`). Everything is his alone: the session names
+ * him (`signedIn`, with his id) and ends it (`signedOut`); entries written for a man are read only for
+ * him, another man's are wiped before anything of the new one is written, and a sign-out wipes them.
+ *
+ * Answers that come before his id is known (the list can come before the profile that names him)
+ * wait in memory and are written once it is. Every operation runs in the order it was asked for, and
+ * work asked for one man never touches the store once another (or nobody) is signed in. A failure of
+ * IndexedDB costs what was to be kept, never the screen: it goes to the device log.
+ */
+export class LastSeen {
+  private owner: LastSeenOwner | undefined;
+  /** Writes asked for before his id was known, in order. */
+  private waiting: Work[] = [];
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly store = new LastSeenStore()) {}
+
+  /**
+   * He is signed in, and known by his id: another man's entries (or ones that do not read) go, and
+   * what waited for his id is written.
+   */
+  signedIn(man: LastSeenOwner): void {
+    const known = this.owner;
+    if (known?.id === man.id && known.phone === man.phone) return;
+    this.owner = man;
+    this.enqueue(man, async (store) => {
+      const stored = await store.owner();
+      if (stored?.id !== man.id) await store.wipe();
+      if (stored?.id !== man.id || stored.phone !== man.phone) await store.setOwner(man);
+    });
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const work of waiting) this.enqueue(man, (store) => work(store, man));
+  }
+
+  /**
+   * Nobody is signed in here any more. `wipe`: he signed out, or his session ended on a refusal, and
+   * nothing of his stays on the device; without it (another window signed another man in, who wipes
+   * them himself) the entries stay.
+   */
+  signedOut({ wipe }: { wipe: boolean }): void {
+    this.owner = undefined;
+    this.waiting = [];
+    if (wipe) this.enqueue(undefined, (store) => store.wipe());
+  }
+
+  /** A sign-in of his is starting: answers of the man before (if any) wait no more for an id. */
+  began(): void {
+    this.owner = undefined;
+    this.waiting = [];
+  }
+
+  /**
+   * The man whose list is kept here, when his phone is `phone`: what a start without signal can show
+   * him. Nothing for another phone, or when no list is kept.
+   */
+  async ownerWithList(phone: string): Promise<LastSeenOwner | undefined> {
+    await this.queue;
+    const owner = await this.store.owner();
+    if (owner?.phone !== phone) return undefined;
+    return (await this.store.hasKey(LIST_KEY)) ? owner : undefined;
+  }
+
+  /** An answer read well, to keep under `key` (`PROFILE_KEY`, `orderKey(id)`). */
+  keep(key: string, answer: StoredAnswer): void {
+    this.whenKnown((store, owner) => store.write(key, owner.id, answer));
+  }
+
+  /**
+   * His current-order list (unfiltered), read well: kept, and the details of every order it no longer
+   * holds go, as those orders are closed or no longer his.
+   */
+  keepList(answer: StoredAnswer, current: readonly bigint[]): void {
+    this.whenKnown(async (store, owner) => {
+      await store.write(LIST_KEY, owner.id, answer);
+      const listed = new Set(current);
+      for (const id of await store.orderIds()) if (!listed.has(id)) await store.delete(orderKey(id));
+    });
+  }
+
+  /** The order's details are no longer worth keeping: closed, or no longer his. */
+  forget(key: string): void {
+    this.whenKnown((store) => store.delete(key));
+  }
+
+  /** What is kept under `key` for the man signed in; nothing before his id is known. */
+  async read(key: string): Promise<StoredAnswer | undefined> {
+    const owner = this.owner;
+    if (owner === undefined) return undefined;
+    await this.queue;
+    if (this.owner !== owner) return undefined;
+    try {
+      return await this.store.read(key, owner.id);
+    } catch (error) {
+      deviceLog.error("What he last saw could not be read from the device", error);
+      return undefined;
+    }
+  }
+
+  /** Resolves once everything asked for so far is done (tests; the sign-out waits for its wipe). */
+  async settled(): Promise<void> {
+    await this.queue;
+  }
+
+  private whenKnown(work: Work): void {
+    const owner = this.owner;
+    if (owner === undefined) this.waiting.push(work);
+    else this.enqueue(owner, (store) => work(store, owner));
+  }
+
+  /** Runs `work` after everything before it, unless the store is no longer `owner`'s by then. */
+  private enqueue(owner: LastSeenOwner | undefined, work: (store: LastSeenStore) => Promise<void>): void {
+    this.queue = this.queue.then(async () => {
+      if (this.owner !== owner) return;
+      try {
+        await work(this.store);
+      } catch (error) {
+        deviceLog.error("What he last saw could not be kept on the device", error);
+      }
+    });
+  }
+}
+
+/** The app's one record of what he last saw. */
+export const lastSeen = new LastSeen();
