@@ -35,6 +35,11 @@ export class Load<T> {
   failed = false;
   /** The newest load is under way. */
   loading = false;
+  /**
+   * What is shown was kept on the device from an earlier run (`putStored`), not loaded in this one;
+   * `loadedAt` is when it was fetched then. The first value loaded replaces it.
+   */
+  stored = false;
 
   private newest = 0;
   private underWay: AbortController | undefined;
@@ -55,10 +60,12 @@ export class Load<T> {
       loadedAt: observable,
       failed: observable,
       loading: observable,
+      stored: observable,
       hasLoaded: computed,
       phase: computed,
       pending: computed,
       put: action,
+      putStored: action,
       begin: action,
       settle: action,
       showAhead: action,
@@ -122,6 +129,20 @@ export class Load<T> {
     this.covered = undefined;
     this.loadedAt = Date.now();
     this.failed = false;
+    this.stored = false;
+  }
+
+  /**
+   * A value kept from an earlier run, fetched at `fetchedAt`: shown only while nothing was loaded in
+   * this one (nor a first part of a load shown), so it never covers a fresher value. Whether the newest
+   * load failed stays as it is. Returns whether it is shown.
+   */
+  putStored(value: T, fetchedAt: number): boolean {
+    if (this.owner.isClosed || this.value !== undefined || this.loadedAt !== undefined) return false;
+    this.value = value;
+    this.loadedAt = fetchedAt;
+    this.stored = true;
+    return true;
   }
 
   private begin(): { ticket: number; signal: AbortSignal } {
@@ -148,6 +169,7 @@ export class Load<T> {
     this.covered = undefined;
     this.value = outcome.value;
     this.loadedAt = Date.now();
+    this.stored = false;
     this.options.onLoaded?.(outcome.value);
   }
 

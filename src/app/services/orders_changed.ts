@@ -32,3 +32,9 @@ export const ordersChanged = new ChangeSignal("orders changed");
 
 /** Money changed hands (a payment was agreed and its order closed): the cash in his wallet moved. */
 export const cashChanged = new ChangeSignal("cash changed");
+
+/**
+ * The back-end signed him in again after it could not be reached (a start without signal): whatever a
+ * screen shows was loaded before, or failed to load, and is loaded again.
+ */
+export const reachedAgain = new ChangeSignal("reached again");

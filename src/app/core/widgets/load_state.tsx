@@ -15,6 +15,8 @@ export interface LoadStatus {
 }
 
 export const STALE_TEXT = "تعذر التحديث";
+/** Not current for want of a connection (none on the device, or the back-end out of reach to sign in). */
+export const OFFLINE_TEXT = "غير متصل";
 /** What an amount that was never loaded shows: never a zero that would read as "no cash". */
 export const NOT_LOADED = "--";
 
@@ -64,20 +66,23 @@ export const LoadedGrid = observer(function LoadedGrid({
 
 /**
  * A reload failed over what is shown: it stays, marked as not current, with the time it was loaded
- * and another try. Nothing while the newest load succeeded or nothing was ever loaded.
+ * and another try. Nothing while the newest load succeeded or nothing was ever loaded. `offline`: it
+ * failed for want of a connection, and says so ("غير متصل").
  */
 export const StaleBanner = observer(function StaleBanner({
   status,
   onRetry,
+  offline = false,
 }: {
   status: LoadStatus;
   onRetry: () => void;
+  offline?: boolean;
 }): ReactElement | null {
   if (!status.failed || status.loadedAt === undefined) return null;
   return (
     <div className={css.stale} role="status" data-stale>
       <span className={css.staleText}>
-        {STALE_TEXT} · آخر تحديث {clockText(status.loadedAt)}
+        {offline ? OFFLINE_TEXT : STALE_TEXT} · آخر تحديث {clockText(status.loadedAt)}
       </span>
       <button type="button" className={css.staleRetry} onClick={onRetry}>
         {RETRY_TEXT}

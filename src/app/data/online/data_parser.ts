@@ -212,7 +212,8 @@ export class DataParser {
       "records" in answer
         ? rebuildAnswerList(OrderModel, answer.records)
         : readAnswerList(OrderModel, readable(answer, allOrdersPath));
-    if (onAnswerText !== undefined && "text" in answer && answer.text !== undefined) onAnswerText(answer.text);
+    if (onAnswerText !== undefined && "text" in answer && answer.text !== undefined)
+      onAnswerText(answer.text);
     return orders;
   }
 

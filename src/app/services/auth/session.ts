@@ -1,11 +1,13 @@
 import { observable, runInAction } from "mobx";
 import { asciiDigits } from "../../core/functions/returns/ascii_digits";
-import { NetworkRequest } from "../../data/online/network_request";
+import { ConnectionError, NetworkRequest, NotSignedInError } from "../../data/online/network_request";
 import { appNavigator } from "../../framework";
 import { onComeback } from "../../platform/connectivity";
 import { credentialStore } from "../../platform/credential_store";
 import { deviceLog } from "../../platform/device_log";
 import { type OtherWindows, otherWindows } from "../../platform/other_windows";
+import { lastSeen } from "../last_seen/last_seen";
+import { reachedAgain } from "../orders_changed";
 import { outboxSignedIn, outboxSignedOut } from "../outbox/lazy_outbox";
 import { AuthFunctions, type SignInResult } from "./auth_functions";
 
@@ -21,9 +23,19 @@ export interface SignedInMan {
   readonly phone: string;
   /** His delivery-man id, from his profile; nothing until the profile has come. */
   readonly id: bigint | undefined;
-  /** The token of his newest sign-in (a renewal replaces it). */
-  readonly token: string;
+  /**
+   * The token of his newest sign-in (a renewal replaces it); nothing while a start on what he last saw
+   * signs him in behind the screens, or could not reach the back-end to.
+   */
+  readonly token: string | undefined;
 }
+
+/**
+ * Where the session stands: nobody; signed in; or known (by his saved details and what he last saw)
+ * but without a sign-in yet, while it is under way ("signing in") or after the back-end could not be
+ * reached for it ("out of reach"), when the screens show what he last saw as not current.
+ */
+export type SessionState = "signed out" | "signing in" | "out of reach" | "signed in";
 
 /**
  * A sign-in from the screen: signed in, with what became of the saved details (it never fails); or not
@@ -64,7 +76,12 @@ function isWindowMessage(message: unknown): message is WindowMessage {
  */
 export class Session {
   private readonly man = observable.box<SignedInMan | undefined>(undefined, { deep: false });
+  private readonly stateBox = observable.box<SessionState>("signed out");
   private generationNumber = 0;
+  /** The sign-in behind the screens under way, which every signed-in request meanwhile waits for. */
+  private signingIn: Promise<void> | undefined;
+  /** A sign-in behind the screens found the back-end out of reach: what the screens show is old. */
+  private outOfReachBefore = false;
   /** Every token of this generation: a request sent with an older one is still his, to send again. */
   private tokens = new Set<string>();
   /** The renewal under way, which every request answered 401 meanwhile waits for. */
@@ -93,6 +110,11 @@ export class Session {
     return this.generationNumber;
   }
 
+  /** Observable. */
+  get state(): SessionState {
+    return this.stateBox.get();
+  }
+
   /**
    * Start-up: every signed-in request renews an expired sign-in through the session, a comeback
    * retries what the back-end could not be reached for, and the other windows of the app are heard.
@@ -100,6 +122,7 @@ export class Session {
    */
   start(): () => void {
     NetworkRequest.renewSessionWith((token) => this.renewAfterExpiry(token));
+    NetworkRequest.waitForSignInWith(() => this.signInForRequest());
     const stopComebacks = onComeback(() => this.comeback());
     const windows = otherWindows(CHANNEL_NAME);
     this.windows = windows;
@@ -128,7 +151,12 @@ export class Session {
     return { kind: "signed in", kept };
   }
 
-  /** The splash screen's sign-in with the saved details; true when it signed him in. */
+  /**
+   * The splash screen's sign-in with the saved details; true when home is to be shown. When what he
+   * last saw is kept for the same phone, that is at once: he is known by the saved phone and the id
+   * kept with it, and the sign-in goes on behind the screens (see `signInBehind`). Otherwise true once
+   * it signed him in.
+   */
   async restore(): Promise<boolean> {
     const generation = this.generationNumber;
     if (this.detailsLeft) {
@@ -137,6 +165,15 @@ export class Session {
     }
     const saved = await savedDetails();
     if (saved === undefined || generation !== this.generationNumber) return false;
+    const seen = await lastSeen.ownerWithList(saved.phone).catch((error: unknown) => {
+      deviceLog.error("What he last saw could not be looked up", error);
+      return undefined;
+    });
+    if (generation !== this.generationNumber) return false;
+    if (seen !== undefined) {
+      this.beginOnWhatHeSaw(seen);
+      return true;
+    }
     const result = await new AuthFunctions().signIn(saved.password, saved.phone);
     if (result.kind !== "signed in" || generation !== this.generationNumber) return false;
     this.begin(saved.phone, result.token);
@@ -150,7 +187,9 @@ export class Session {
   async signOut(): Promise<void> {
     this.end();
     const ended = this.generationNumber;
+    lastSeen.signedOut({ wipe: true });
     const forgotten = await this.forgetSavedDetails();
+    await lastSeen.settled();
     this.windows?.post({ kind: "signed out" } satisfies WindowMessage);
     if (ended !== this.generationNumber) return;
     runInAction(() => signInNotice.set(forgotten ? undefined : DETAILS_LEFT_TEXT));
@@ -162,8 +201,10 @@ export class Session {
     const generation = this.generationNumber;
     this.tokens.add(token);
     NetworkRequest.createClientInstance(token);
+    lastSeen.began();
     runInAction(() => {
       this.man.set({ phone, id: undefined, token });
+      this.stateBox.set("signed in");
       signInNotice.set(undefined);
     });
     this.windows?.post({ kind: "signed in", phone } satisfies WindowMessage);
@@ -171,16 +212,107 @@ export class Session {
     return generation;
   }
 
+  /**
+   * A start on what he last saw: he is known, without a token, and his kept actions are his to see;
+   * the sign-in with the saved details starts now, and every signed-in request waits for it.
+   */
+  private beginOnWhatHeSaw({ id, phone }: { id: bigint; phone: string }): void {
+    this.end();
+    const generation = this.generationNumber;
+    runInAction(() => {
+      this.man.set({ phone, id, token: undefined });
+      this.stateBox.set("signing in");
+      signInNotice.set(undefined);
+    });
+    this.windows?.post({ kind: "signed in", phone } satisfies WindowMessage);
+    lastSeen.signedIn({ id, phone });
+    outboxSignedIn({ id, phone }).catch((error: unknown) =>
+      deviceLog.error("The kept actions could not be taken up", error),
+    );
+    this.signInBehind(generation).catch(() => undefined);
+  }
+
+  /**
+   * A sign-in with the saved details while the screens show what he last saw. Signed in, the requests
+   * that waited go; refused, the session ends as an expired one does; out of reach, it stays known and
+   * "out of reach", the waiting requests fail as in a dead zone, and the next signed-in request or
+   * comeback tries again (never before a `Retry-After`). Resolves once signed in.
+   */
+  private signInBehind(generation: number): Promise<void> {
+    const attempt = this.trySignInBehind(generation).finally(() => {
+      if (this.signingIn === attempt) this.signingIn = undefined;
+    });
+    this.signingIn = attempt;
+    return attempt;
+  }
+
+  private async trySignInBehind(generation: number): Promise<void> {
+    const overtaken = () => new NotSignedInError("the session it was signing in for has ended");
+    runInAction(() => this.stateBox.set("signing in"));
+    const saved = await savedDetails().catch((error: unknown) => {
+      deviceLog.error("The saved sign-in could not be read", error);
+      return undefined;
+    });
+    const man = this.man.get();
+    if (generation !== this.generationNumber || man === undefined) throw overtaken();
+    if (saved === undefined || saved.phone !== man.phone) {
+      await this.endExpired(generation);
+      throw overtaken();
+    }
+    const result = await new AuthFunctions().signIn(saved.password, saved.phone);
+    if (generation !== this.generationNumber) throw overtaken();
+    switch (result.kind) {
+      case "signed in": {
+        this.tokens.add(result.token);
+        this.retryNotBefore = 0;
+        NetworkRequest.createClientInstance(result.token);
+        const wasOutOfReach = this.outOfReachBefore;
+        this.outOfReachBefore = false;
+        runInAction(() => {
+          this.man.set({ ...man, token: result.token });
+          this.stateBox.set("signed in");
+        });
+        // The kept id named him until now: his profile says who the back-end signed in.
+        this.learnWhoHeIs(generation);
+        if (wasOutOfReach) reachedAgain.announce();
+        return;
+      }
+      case "refused":
+        await this.endExpired(generation);
+        throw overtaken();
+      case "unreachable":
+        this.retryNotBefore = Date.now() + (result.retryAfterMs ?? 0);
+        this.outOfReachBefore = true;
+        runInAction(() => this.stateBox.set("out of reach"));
+        throw new ConnectionError("the back-end could not be reached to sign in");
+    }
+  }
+
+  /** What a signed-in request without a token waits for: the sign-in behind the screens (see `start`). */
+  private signInForRequest(): Promise<void> | undefined {
+    const man = this.man.get();
+    if (man === undefined || man.token !== undefined) return undefined;
+    if (this.signingIn !== undefined) return this.signingIn;
+    if (Date.now() < this.retryNotBefore)
+      return Promise.reject(new ConnectionError("the back-end asked not to be tried again yet"));
+    return this.signInBehind(this.generationNumber);
+  }
+
   /** Nobody is signed in from now on: a new generation, whose requests carry no token of the old one. */
   private end(): void {
     this.generationNumber += 1;
     this.tokens = new Set();
+    this.signingIn = undefined;
+    this.outOfReachBefore = false;
     this.renewing = undefined;
     this.renewalDue = false;
     this.retryNotBefore = 0;
     NetworkRequest.forgetClientInstance();
     if (this.man.get() !== undefined) outboxSignedOut();
-    runInAction(() => this.man.set(undefined));
+    runInAction(() => {
+      this.man.set(undefined);
+      this.stateBox.set("signed out");
+    });
   }
 
   /** His id is in his profile: only then do his kept actions become his to see and to send. */
@@ -196,6 +328,7 @@ export class Session {
         }
         const id = profile.id;
         runInAction(() => this.man.set({ ...man, id }));
+        lastSeen.signedIn({ id, phone: man.phone });
         outboxSignedIn({ id, phone: man.phone }).catch((error: unknown) =>
           deviceLog.error("The kept actions could not be taken up", error),
         );
@@ -312,7 +445,9 @@ export class Session {
     deviceLog.info("The sign-in expired; back to the sign-in screen");
     this.end();
     const ended = this.generationNumber;
+    lastSeen.signedOut({ wipe: true });
     await this.forgetSavedDetails();
+    await lastSeen.settled();
     if (ended !== this.generationNumber) return;
     runInAction(() => signInNotice.set(SESSION_EXPIRED_TEXT));
     appNavigator.restart();
@@ -321,7 +456,12 @@ export class Session {
   private comeback(): void {
     const man = this.man.get();
     if (man === undefined) return;
-    if (this.renewalDue) {
+    if (man.token === undefined) {
+      if (this.signingIn === undefined && Date.now() >= this.retryNotBefore)
+        this.signInBehind(this.generationNumber).catch((error: unknown) =>
+          deviceLog.info(`Signing in on the comeback did not succeed (${errorName(error)})`),
+        );
+    } else if (this.renewalDue) {
       this.renewAfterExpiry(man.token).catch((error: unknown) =>
         deviceLog.error("Renewing the sign-in failed", error),
       );
@@ -337,10 +477,16 @@ export class Session {
     const man = this.man.get();
     if (message.kind === "signed in" && message.phone === man?.phone) return;
     this.end();
+    // A sign-out anywhere leaves nothing of his; another man's sign-in wipes it there, for him.
+    lastSeen.signedOut({ wipe: message.kind === "signed out" });
     if (man === undefined) return;
     deviceLog.info("Signed out in another window");
     appNavigator.restart();
   }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }
 
 /** True when nothing is saved any more (or the store cannot be opened, which comes to the same). */

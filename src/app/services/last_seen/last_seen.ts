@@ -1,10 +1,9 @@
 import { deviceLog } from "../../platform/device_log";
 import {
-  LIST_KEY,
   type LastSeenOwner,
   LastSeenStore,
+  LIST_KEY,
   orderKey,
-  PROFILE_KEY,
   type StoredAnswer,
 } from "./last_seen_store";
 
@@ -30,6 +29,8 @@ export class LastSeen {
   /** Writes asked for before his id was known, in order. */
   private waiting: Work[] = [];
   private queue: Promise<void> = Promise.resolve();
+  /** When the list last kept or read back here was fetched: the time of the cards on screen. */
+  private listAt: number | undefined;
 
   constructor(private readonly store = new LastSeenStore()) {}
 
@@ -59,6 +60,7 @@ export class LastSeen {
   signedOut({ wipe }: { wipe: boolean }): void {
     this.owner = undefined;
     this.waiting = [];
+    this.listAt = undefined;
     if (wipe) this.enqueue(undefined, (store) => store.wipe());
   }
 
@@ -66,6 +68,7 @@ export class LastSeen {
   began(): void {
     this.owner = undefined;
     this.waiting = [];
+    this.listAt = undefined;
   }
 
   /**
@@ -89,6 +92,7 @@ export class LastSeen {
    * holds go, as those orders are closed or no longer his.
    */
   keepList(answer: StoredAnswer, current: readonly bigint[]): void {
+    this.listAt = answer.fetchedAt;
     this.whenKnown(async (store, owner) => {
       await store.write(LIST_KEY, owner.id, answer);
       const listed = new Set(current);
@@ -108,11 +112,18 @@ export class LastSeen {
     await this.queue;
     if (this.owner !== owner) return undefined;
     try {
-      return await this.store.read(key, owner.id);
+      const answer = await this.store.read(key, owner.id);
+      if (key === LIST_KEY && answer !== undefined) this.listAt ??= answer.fetchedAt;
+      return answer;
     } catch (error) {
       deviceLog.error("What he last saw could not be read from the device", error);
       return undefined;
     }
+  }
+
+  /** When the list on screen was fetched, if it was kept or read back here (see `keepList`, `read`). */
+  get listFetchedAt(): number | undefined {
+    return this.listAt;
   }
 
   /** Resolves once everything asked for so far is done (tests; the sign-out waits for its wipe). */

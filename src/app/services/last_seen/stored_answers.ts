@@ -15,7 +15,7 @@ import {
   readAnswerRecord,
 } from "../../models/reading_rules";
 import { deviceLog } from "../../platform/device_log";
-import { LIST_KEY, type LastSeen, lastSeen, orderKey, PROFILE_KEY } from "./last_seen";
+import { type LastSeen, LIST_KEY, lastSeen, orderKey, PROFILE_KEY } from "./last_seen";
 
 /** A record as it was last fetched, and when. */
 export interface Seen<T> {

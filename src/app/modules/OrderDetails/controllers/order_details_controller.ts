@@ -5,14 +5,19 @@ import { DataParser, ErrorAnswerError } from "../../../data/online/data_parser";
 import { ConnectionError } from "../../../data/online/network_request";
 import { appNavigator, Controller, Load } from "../../../framework";
 import { moneyOf } from "../../../models/money";
+import { detailsFromSummary } from "../../../models/order/details_from_summary";
 import type { Order, OrderDetailsModel } from "../../../models/order/order_model";
 import { isOnline } from "../../../platform/connectivity";
 import type { MapPlace } from "../../../platform/map_place";
 import { urlLauncher } from "../../../platform/url_launcher";
+import { session } from "../../../services/auth/session";
+import { lastSeen, orderKey } from "../../../services/last_seen/last_seen";
+import { keptOrderDetails, keptOrders } from "../../../services/last_seen/stored_answers";
+import { openedFromList } from "../../../services/opened_from_list";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import type { OrderClosing } from "../../../services/order_actions/order_closing";
 import { orderShown } from "../../../services/order_shown";
-import { ordersChanged } from "../../../services/orders_changed";
+import { ordersChanged, reachedAgain } from "../../../services/orders_changed";
 import { appOutbox, followOutbox } from "../../../services/outbox/app_outbox";
 import type { OutboxAction, WaitingAction } from "../../../services/outbox/index";
 
@@ -73,6 +78,11 @@ const stagesNoLongerHis: ReadonlySet<string> = new Set([
   "failed",
 ]);
 
+/** Whether an order in this stage is one of his current orders, whose details are worth keeping. */
+function isCurrentStage(stage: string | undefined): boolean {
+  return stage !== undefined && stage !== "delivered" && !stagesNoLongerHis.has(stage);
+}
+
 /** The money this order asks him to collect cannot be read: nothing may be confirmed as collected. */
 export function amountUnreadable(order: Order | undefined): boolean {
   return order !== undefined && order.payment_status !== "paid" && moneyOf(order.order_amount) === undefined;
@@ -94,21 +104,32 @@ export class OrderDetailsController extends Controller {
   readonly orderDetails: Load<OrderDetailsModel> = new Load(
     this,
     async ({ signal }) => {
+      let text: string | undefined;
       try {
-        const details = await this.data.getOrderDetails(this.orderId, { signal });
+        const details = await this.data.getOrderDetails(this.orderId, {
+          signal,
+          onAnswerText: (answer) => (text = answer),
+        });
         runInAction(() => this.notHis.set(false));
+        // Kept for a start without signal while the order is his to deliver; a closed one goes.
+        const key = orderKey(this.orderId);
+        if (text !== undefined && isCurrentStage(details.order?.order_status))
+          lastSeen.keep(key, { text, fetchedAt: Date.now() });
+        else lastSeen.forget(key);
         return details;
       } catch (error) {
         // The back-end answers another man's order as it answers an unknown one.
         if (!signal.aborted && error instanceof ErrorAnswerError && error.status === 404) {
           runInAction(() => this.notHis.set(true));
-        }
+          lastSeen.forget(orderKey(this.orderId));
+        } else if (!signal.aborted) this.launch(() => this.showListed(), "Showing the order's card failed");
         throw error;
       }
     },
     {
       failure: "Loading the order details failed",
       onLoaded: (details) => {
+        this.fromList.set(false);
         const stage = details.order?.order_status;
         if (stage !== undefined && !stagesNoLongerHis.has(stage)) this.shownAsHis.set(true);
         this.tellShown(details);
@@ -119,6 +140,8 @@ export class OrderDetailsController extends Controller {
   private readonly shownAsHis = observable.box(false);
   /** The newest fetch found the order unknown to the back-end for him: given to another, or removed. */
   private readonly notHis = observable.box(false);
+  /** What is shown was drawn from the order's card on the list, its details never having been kept. */
+  readonly fromList = observable.box(false);
   /** The pick-up request is on its way: its button takes no tap and shows progress. */
   readonly pickUpSending = observable.box(false);
   /** When "تم الاستلام" was last tapped (`performance.now()`): the payment button arms from then. */
@@ -137,9 +160,12 @@ export class OrderDetailsController extends Controller {
 
   override onInit(): void {
     this.orderDetails.reload();
+    this.launch(() => this.showLastSeen(), "Showing what he last saw of the order failed");
+    this.whenClosed(reachedAgain.follow(this.orderDetails.reload));
     const store = (orderId: bigint, details: OrderDetailsModel) => {
       if (orderId !== this.orderId) return;
       this.orderDetails.put(details);
+      this.fromList.set(false);
       this.tellShown(details);
     };
     const fetchAgain = (orderId: bigint) => {
@@ -170,6 +196,61 @@ export class OrderDetailsController extends Controller {
     if (this.notHis.get()) return true;
     const stage = this.orderDetails.value?.order?.order_status;
     return stage !== undefined && stagesNoLongerHis.has(stage);
+  }
+
+  /** Not current for want of a connection (see `HomeController.offline`). */
+  get offline(): boolean {
+    return !isOnline.get() || session.state === "out of reach";
+  }
+
+  /**
+   * The screen waits for the fetch: it shows progress. Not while it shows what he last saw and no
+   * sign-in lets the fetch go (the back-end out of reach, or a start without signal still signing in),
+   * since that fetch may only end with the sign-in's time limit.
+   */
+  get awaitsRecord(): boolean {
+    if (!this.orderDetails.pending) return false;
+    return !(this.orderDetails.stored && (this.offline || session.state !== "signed in"));
+  }
+
+  /**
+   * What he last saw of this order, shown until a fetch answers (and kept, as not current, where none
+   * does): its details as last fetched, or else its card on the list, marked as such.
+   */
+  private async showLastSeen(): Promise<void> {
+    const kept = await keptOrderDetails(this.orderId);
+    if (kept !== undefined) {
+      runInAction(() => {
+        if (this.orderDetails.putStored(kept.value, kept.fetchedAt)) this.shownAsHisIfCurrent(kept.value);
+      });
+      return;
+    }
+    // Without a way to fetch, the card stands in at once; otherwise only once the fetch has failed.
+    if (this.offline || session.state !== "signed in") await this.showListed();
+  }
+
+  /**
+   * The order's card on the list stands in for details that were never kept: the one tapped (as that
+   * list showed it), or the one of the list kept on the device.
+   */
+  private async showListed(): Promise<void> {
+    if (this.orderDetails.value !== undefined) return;
+    const tapped = openedFromList.find(this.orderId);
+    const kept = tapped === undefined ? await keptOrders() : undefined;
+    const listed = tapped ?? kept?.value.find((order) => order.id === this.orderId);
+    if (listed === undefined) return;
+    const fetchedAt = kept?.fetchedAt ?? lastSeen.listFetchedAt ?? Date.now();
+    runInAction(() => {
+      const details = detailsFromSummary(listed);
+      if (!this.orderDetails.putStored(details, fetchedAt)) return;
+      this.fromList.set(true);
+      this.shownAsHisIfCurrent(details);
+    });
+  }
+
+  /** A kept record of a current order shows it as his: a fetch that finds it gone says so. */
+  private shownAsHisIfCurrent(details: OrderDetailsModel): void {
+    if (isCurrentStage(details.order?.order_status)) this.shownAsHis.set(true);
   }
 
   /** The lists that show this order follow what its newest record says (`orderShown`). */

@@ -58,6 +58,8 @@ const itemColumns = ["كود الوجبة", "الوجبة", "ملاحظات", "�
 export const PAID_AHEAD_TEXT = "مدفوع مسبقا، لا تحصل شيئا";
 export const AMOUNT_UNREADABLE_TEXT = "تعذر قراءة المبلغ";
 export const NOT_DIALABLE_TEXT = "رقم لا يمكن الاتصال به";
+/** What is shown came from the order's card on the list: its details were never fetched here. */
+export const FROM_LIST_TEXT = "من بطاقة الطلب في القائمة، بعض التفاصيل غير متاحة";
 /** How long the payment button must have been on screen before it takes a tap. */
 export const PAYMENT_SHOWN_MS = 1000;
 /** How long after the pick-up tap the payment button takes a tap. */
@@ -90,7 +92,7 @@ const BACK_TO_LIST_TEXT = "العودة إلى الطلبات";
 const Body = observer(function Body({ controller }: Blocks): ReactElement {
   const mobile = useIsMobile();
   const details = controller.orderDetails;
-  if (details.pending) {
+  if (controller.awaitsRecord) {
     return (
       <div className={css.centre}>
         <span className={css.spinner} role="progressbar" aria-label="جاري التحميل" />
@@ -117,7 +119,16 @@ const Body = observer(function Body({ controller }: Blocks): ReactElement {
       </div>
     );
   }
-  const stale = <StaleBanner status={details} onRetry={details.retry} />;
+  const stale = (
+    <>
+      <StaleBanner status={details} onRetry={details.retry} offline={controller.offline} />
+      {controller.fromList.get() ? (
+        <p className={css.fromList} role="status">
+          {FROM_LIST_TEXT}
+        </p>
+      ) : null}
+    </>
+  );
   if (mobile) {
     return (
       <div className={css.list} data-testid="order-details-list">

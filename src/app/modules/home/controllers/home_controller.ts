@@ -9,9 +9,12 @@ import type { ProfileModel } from "../../../models/public/profile_model";
 import { isOnline, isVisible, onComeback } from "../../../platform/connectivity";
 import { alertNewOrder } from "../../../platform/new_order_alert";
 import { pushMessaging } from "../../../platform/push_messaging";
+import { session } from "../../../services/auth/session";
+import { lastSeen, PROFILE_KEY } from "../../../services/last_seen/last_seen";
+import { keptOrders, keptProfile } from "../../../services/last_seen/stored_answers";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import { orderShown, type ShownOrder } from "../../../services/order_shown";
-import { cashChanged, ordersChanged } from "../../../services/orders_changed";
+import { cashChanged, ordersChanged, reachedAgain } from "../../../services/orders_changed";
 import { changesText, listChanges } from "./list_changes";
 import { ListRefresher } from "./list_refresher";
 
@@ -28,6 +31,11 @@ const HOME_ROUTE = "/home";
 /** An order's number as the list's changes name it. */
 function orderKey(order: OrderModel): string {
   return String(order.id);
+}
+
+/** The ids of a list's orders, to tell which kept details are still of a current order. */
+function orderIds(orders: readonly OrderModel[]): bigint[] {
+  return orders.flatMap((order) => (typeof order.id === "bigint" ? [order.id] : []));
 }
 
 /** A record's content, to tell an unchanged order from a changed one (ids may be bigints). */
@@ -75,11 +83,16 @@ export class HomeController extends Controller {
       // A refresh over a shown list shows no first part: the list would shrink and grow back.
       const quiet = this.nextLoadQuiet;
       this.nextLoadQuiet = false;
+      const status = this.statusFilter;
+      let text: string | undefined;
       const fresh = await this.data.getOrders({
-        status: this.statusFilter,
+        status,
         ...(quiet ? {} : { onFirstOrders: ahead }),
         signal,
+        // Only his current orders are kept for a start without signal, not one stage's.
+        ...(status === undefined ? { onAnswerText: (answer: string) => (text = answer) } : {}),
       });
+      if (text !== undefined) lastSeen.keepList({ text, fetchedAt: Date.now() }, orderIds(fresh));
       const shown = this.orders.value;
       const kept = this.keepUnchanged(fresh);
       this.quietAndUnchanged = quiet && kept === shown ? kept : undefined;
@@ -93,10 +106,18 @@ export class HomeController extends Controller {
     { failure: "Loading the order report failed" },
   );
   /** His profile: the top bar, the wallet, and where the availability switch stands. */
-  readonly profile: Load<ProfileModel> = new Load(this, ({ signal }) => this.data.getProfile({ signal }), {
-    failure: "Loading the profile failed",
-    onLoaded: (profile) => this.isAvailable.set(profile.status),
-  });
+  readonly profile: Load<ProfileModel> = new Load(
+    this,
+    ({ signal }) =>
+      this.data.getProfile({
+        signal,
+        onAnswerText: (text) => lastSeen.keep(PROFILE_KEY, { text, fetchedAt: Date.now() }),
+      }),
+    {
+      failure: "Loading the profile failed",
+      onLoaded: (profile) => this.isAvailable.set(profile.status),
+    },
+  );
   /**
    * The full reload: profile and orders at once, behind the progress indicator for one second
    * (`pending`), whatever the network does.
@@ -141,6 +162,14 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     this.fullLoad.reload();
+    this.launch(() => this.showLastSeen(), "Showing what he last saw failed");
+    // Signed in at last after a start without signal: everything shown is old, and comes again.
+    this.whenClosed(
+      reachedAgain.follow(() => {
+        this.profile.reload();
+        this.orders.reload();
+      }),
+    );
     this.whenClosed(onComeback(() => this.refreshIfStale()));
     // An order was paid or kept actions went through: the list, and the cash in hand they changed.
     this.whenClosed(ordersChanged.follow(this.orders.reload));
@@ -174,6 +203,31 @@ export class HomeController extends Controller {
     const loadedAt = this.orders.loadedAt;
     if (loadedAt !== undefined && now - loadedAt <= STALE_AFTER_MS) return;
     this.fullLoad.reload();
+  }
+
+  /**
+   * Not current because there is no connection: the device has none, or the back-end could not be
+   * reached to sign in at a start without signal. What is shown then says "غير متصل".
+   */
+  get offline(): boolean {
+    return !isOnline.get() || session.state === "out of reach";
+  }
+
+  /**
+   * What he last saw, drawn while the first answers are on their way (and kept, marked as not current,
+   * where they never come); a fresh answer replaces it card by card (`keepUnchanged`).
+   */
+  private async showLastSeen(): Promise<void> {
+    const [orders, profile] = await Promise.all([
+      this.statusFilter === undefined ? keptOrders() : undefined,
+      keptProfile(),
+    ]);
+    runInAction(() => {
+      if (orders !== undefined && this.statusFilter === undefined)
+        this.orders.putStored(orders.value, orders.fetchedAt);
+      if (profile !== undefined && this.profile.putStored(profile.value, profile.fetchedAt))
+        this.isAvailable.set(profile.value.status);
+    });
   }
 
   /** Full reload (see `fullLoad`); resolves when the indicator goes. */

@@ -32,7 +32,7 @@ const HomeContent = observer(function HomeContent({ controller }: { controller: 
     <>
       <AvailabilityRow controller={controller} />
       <OutboxMessages />
-      <StaleBanner status={orders} onRetry={retry} />
+      <StaleBanner status={orders} onRetry={retry} offline={controller.offline} />
       {orders.phase === "failed" ? (
         <LoadFailedView what="الطلبات" onRetry={retry} />
       ) : (
