@@ -325,7 +325,8 @@ export class NetworkRequest {
     path: string,
     send: (client: HttpClient) => Promise<A>,
   ): Promise<A> {
-    const client = await NetworkRequest.signedInClient(path);
+    // Sent at once when signed in: only a request without a client waits.
+    const client = NetworkRequest.signedIn ?? (await NetworkRequest.clientAfterSignIn(path));
     const answer = await send(client);
     if (answer.status !== 401) return answer;
     const renewed = await NetworkRequest.renewedClient(client);
@@ -357,9 +358,7 @@ export class NetworkRequest {
     return NetworkRequest.anonymous;
   }
 
-  private static async signedInClient(path: string): Promise<HttpClient> {
-    const client = NetworkRequest.signedIn;
-    if (client !== undefined) return client;
+  private static async clientAfterSignIn(path: string): Promise<HttpClient> {
     const pending = NetworkRequest.pendingSignIn?.();
     if (pending === undefined) throw new NotSignedInError(`${path}: no one has signed in yet`);
     await pending;
