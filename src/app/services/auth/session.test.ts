@@ -13,11 +13,15 @@ import {
   withHeaders,
 } from "../../../test/fake_back_end";
 import { DataParser } from "../../data/online/data_parser";
-import { NetworkRequest, NotSignedInError } from "../../data/online/network_request";
+import { ConnectionError, NetworkRequest, NotSignedInError } from "../../data/online/network_request";
 import { appNavigator } from "../../framework";
 import { watchConnectivity } from "../../platform/connectivity";
 import { credentialStore } from "../../platform/credential_store";
 import { pushMessaging } from "../../platform/push_messaging";
+import { stringifyJson } from "../../core/values/json_value";
+import { orderSummaryJson } from "../../models/test_fixtures";
+import { LIST_KEY, lastSeen } from "../last_seen/last_seen";
+import { reachedAgain } from "../orders_changed";
 import { outboxSignedIn, outboxSignedOut } from "../outbox/lazy_outbox";
 import { SIGN_IN_TIME_LIMIT_MS } from "./auth_functions";
 import { DETAILS_LEFT_TEXT, SESSION_EXPIRED_TEXT, Session, signInNotice } from "./session";
@@ -448,5 +452,142 @@ describe("one session on the device", () => {
     backEnd.forget();
     expect(await session.restore()).toBe(false);
     expect(backEnd.requests("getToken")).toEqual([]);
+  });
+});
+
+describe("a start on what he last saw", () => {
+  /** He signed in with the box ticked on an earlier run, and his list was kept. */
+  async function seenBefore(man: Man = FIRST): Promise<void> {
+    await credentialStore.write("email", man.phone);
+    await credentialStore.write("password", man.password);
+    lastSeen.signedIn({ id: man.id, phone: man.phone });
+    lastSeen.keepList({ text: stringifyJson([orderSummaryJson()]), fetchedAt: 1 }, []);
+    await lastSeen.settled();
+    // A new run: nobody is known in memory yet.
+    lastSeen.signedOut({ wipe: false });
+  }
+
+  async function listKept(): Promise<boolean> {
+    return (await lastSeen.read(LIST_KEY)) !== undefined;
+  }
+
+  beforeEach(async () => {
+    lastSeen.signedOut({ wipe: true });
+    await lastSeen.settled();
+  });
+
+  it("goes home at once, knowing him by the saved phone and the kept id; requests wait for the sign-in", async () => {
+    const session = openWindow();
+    await seenBefore();
+    backEnd.once("getToken", held());
+    expect(await session.restore()).toBe(true);
+    expect(session.state).toBe("signing in");
+    expect(session.current).toEqual({ phone: FIRST.phone, id: FIRST.id, token: undefined });
+    expect(outboxSignedIn).toHaveBeenCalledWith({ id: FIRST.id, phone: FIRST.phone });
+
+    const load = new DataParser().getOrders();
+    (await heldRequest("getToken")).answer(answers.token("token-1"));
+    live.set("token-1", FIRST);
+    await expect(load).resolves.toHaveLength(1);
+    expect(backEnd.last("getOrders").headers.get("token")).toBe("token-1");
+    expect(session.state).toBe("signed in");
+  });
+
+  it("without a kept list for his phone, waits for the sign-in as before", async () => {
+    const session = openWindow();
+    await seenBefore(SECOND);
+    await credentialStore.write("email", FIRST.phone);
+    await credentialStore.write("password", FIRST.password);
+    backEnd.once("getToken", dropped());
+    expect(await session.restore()).toBe(false);
+    expect(session.signedIn).toBe(false);
+  });
+
+  it.each<[string, "signed in" | "out of reach" | "signed out", Reply]>([
+    ["a token", "signed in", answers.token("token-1")],
+    ["a refusal", "signed out", answers.refused(401)],
+    ["no connection", "out of reach", dropped()],
+    ["a 503", "out of reach", answers.refused(503)],
+    ["a portal's page", "out of reach", text("<html>portal</html>", { contentType: "text/html" })],
+    ["{}", "out of reach", json({})],
+  ])("answered with %s, the session is %s", async (_case, state, reply) => {
+    const session = openWindow();
+    await seenBefore();
+    backEnd.once("getToken", held());
+    await session.restore();
+    const load = new DataParser().getOrders().then(
+      (orders) => orders.length,
+      (error: unknown) => error,
+    );
+    const restore = await heldRequest("getToken");
+    if (state === "signed in") live.set("token-1", FIRST);
+    restore.answer(reply);
+    await settle();
+
+    expect(session.state).toBe(state);
+    if (state === "signed in") expect(await load).toBe(1);
+    else expect(await load).toBeInstanceOf(state === "out of reach" ? ConnectionError : NotSignedInError);
+    const refused = state === "signed out";
+    // Only a refusal ends it, as an expiry does: sign-in screen, notice, nothing of his left.
+    expect(await savedPhone()).toBe(refused ? undefined : FIRST.phone);
+    expect(signInNotice.get()).toBe(refused ? SESSION_EXPIRED_TEXT : undefined);
+    expect(routes()).toEqual(refused ? ["/"] : ["/", "/home"]);
+    if (refused) {
+      lastSeen.signedIn({ id: FIRST.id, phone: FIRST.phone });
+      expect(await listKept()).toBe(false);
+    } else expect(await listKept()).toBe(true);
+  });
+
+  it("out of reach, the next request and the comeback sign in again; then the screens load again", async () => {
+    const session = openWindow();
+    await seenBefore();
+    backEnd.once("getToken", dropped());
+    await session.restore();
+    await expect(new DataParser().getOrders()).rejects.toBeInstanceOf(ConnectionError);
+    expect(session.state).toBe("out of reach");
+
+    // A retry on the screen tries again.
+    backEnd.once("getToken", answers.refused(503));
+    await expect(new DataParser().getProfile()).rejects.toBeInstanceOf(ConnectionError);
+    expect(backEnd.requests("getToken")).toHaveLength(2);
+
+    const reloads = vi.fn();
+    const stop = reachedAgain.follow(reloads);
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(session.state).toBe("signed in"));
+    stop();
+    expect(backEnd.requests("getToken")).toHaveLength(3);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    await expect(new DataParser().getOrders()).resolves.toHaveLength(1);
+    // His profile confirms who he is, and the outbox sends.
+    await vi.waitFor(() => expect(vi.mocked(outboxSignedIn).mock.calls).toHaveLength(2));
+  });
+
+  it.each<[string, (session: Session, other: Session) => Promise<void>]>([
+    ["he signs out", (session) => session.signOut()],
+    ["another window signs another man in", async (_session, other) => void (await signedIn(other, SECOND))],
+  ])("when %s meanwhile, the late answer changes nothing", async (_case, meanwhile) => {
+    const session = openWindow();
+    const other = openWindow();
+    await seenBefore();
+    backEnd.once("getToken", held());
+    await session.restore();
+    const restore = await heldRequest("getToken");
+    await meanwhile(session, other);
+    await vi.waitFor(() => expect(session.signedIn).toBe(false));
+    restore.answer(answers.token("late"));
+    await settle();
+    expect(session.signedIn).toBe(false);
+    expect(session.state).toBe("signed out");
+  });
+
+  it("sign-out leaves nothing of his on the device", async () => {
+    const session = openWindow();
+    await seenBefore();
+    backEnd.once("getToken", answers.token("token-1"));
+    await session.restore();
+    await session.signOut();
+    lastSeen.signedIn({ id: FIRST.id, phone: FIRST.phone });
+    expect(await listKept()).toBe(false);
   });
 });
