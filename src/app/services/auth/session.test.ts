@@ -12,14 +12,14 @@ import {
   text,
   withHeaders,
 } from "../../../test/fake_back_end";
+import { stringifyJson } from "../../core/values/json_value";
 import { DataParser } from "../../data/online/data_parser";
 import { ConnectionError, NetworkRequest, NotSignedInError } from "../../data/online/network_request";
 import { appNavigator } from "../../framework";
+import { orderSummaryJson } from "../../models/test_fixtures";
 import { watchConnectivity } from "../../platform/connectivity";
 import { credentialStore } from "../../platform/credential_store";
 import { pushMessaging } from "../../platform/push_messaging";
-import { stringifyJson } from "../../core/values/json_value";
-import { orderSummaryJson } from "../../models/test_fixtures";
 import { LIST_KEY, lastSeen } from "../last_seen/last_seen";
 import { reachedAgain } from "../orders_changed";
 import { outboxSignedIn, outboxSignedOut } from "../outbox/lazy_outbox";

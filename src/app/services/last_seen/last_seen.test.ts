@@ -1,7 +1,7 @@
 import { entries, set } from "idb-keyval";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { stringifyJson } from "../../core/values/json_value";
-import { orderDetailsJson, orderSummaryJson, profileJson } from "../../models/test_fixtures";
+import { orderJson, orderSummaryJson, profileJson } from "../../models/test_fixtures";
 import { LastSeen, LIST_KEY, orderKey, PROFILE_KEY } from "./last_seen";
 import { LAST_SEEN_VERSION, LastSeenStore } from "./last_seen_store";
 import { keptOrderDetails, keptOrders, keptProfile } from "./stored_answers";
@@ -34,7 +34,7 @@ async function writeRaw(key: string, value: unknown): Promise<void> {
 }
 
 const listText = (...ids: bigint[]) => stringifyJson(ids.map((id) => ({ ...orderSummaryJson(), id })));
-const detailsText = (id: bigint) => stringifyJson({ order: { ...orderDetailsJson().order, id } } as never);
+const detailsText = (id: bigint) => stringifyJson({ order: { ...orderJson(), id } });
 
 beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -93,7 +93,11 @@ describe("whose it is", () => {
     ["he signs out", (seen) => seen.signedOut({ wipe: true }), true],
     ["another man signs in", (seen) => seen.signedIn(OTHER), true],
     ["he signs in again with the same id", (seen) => seen.signedIn(HIM), false],
-    ["another window signs another man in (who wipes it there)", (seen) => seen.signedOut({ wipe: false }), false],
+    [
+      "another window signs another man in (who wipes it there)",
+      (seen) => seen.signedOut({ wipe: false }),
+      false,
+    ],
   ])("when %s, his entries are wiped: %s", async (_case, then, wiped) => {
     const seen = fresh();
     seen.signedIn(HIM);

@@ -1,11 +1,5 @@
 import { deviceLog } from "../../platform/device_log";
-import {
-  type LastSeenOwner,
-  LastSeenStore,
-  LIST_KEY,
-  orderKey,
-  type StoredAnswer,
-} from "./last_seen_store";
+import { type LastSeenOwner, LastSeenStore, LIST_KEY, orderKey, type StoredAnswer } from "./last_seen_store";
 
 export type { LastSeenOwner, StoredAnswer } from "./last_seen_store";
 export { LIST_KEY, orderKey, PROFILE_KEY } from "./last_seen_store";

@@ -1,6 +1,8 @@
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   answers,
+  dropped,
   type FakeBackEnd,
   installFakeBackEnd,
   json,
@@ -11,7 +13,10 @@ import {
 import type { JsonObject } from "../../../core/values/json_value";
 import { notices } from "../../../core/widgets/notices";
 import { appNavigator, registry } from "../../../framework";
+import { isOnline } from "../../../platform/connectivity";
 import { deviceLog } from "../../../platform/device_log";
+import { lastSeen, orderKey } from "../../../services/last_seen/last_seen";
+import { keptOrderDetails } from "../../../services/last_seen/stored_answers";
 import { orderClosing } from "../../../services/order_actions/app_order_closing";
 import { closingMarks } from "../../../services/order_actions/closing_marks";
 import { ordersChanged } from "../../../services/orders_changed";
@@ -393,5 +398,75 @@ describe("an order that left him while its screen was open", () => {
     backEnd.last("getOrderDetails").answer(notFound);
     await expect(first).rejects.toThrow();
     expect(controller.noLongerHis).toBe(false);
+  });
+});
+
+describe("what he last saw of an order", () => {
+  const MAN = { id: 12n, phone: "01012345678" };
+  const keptAt = Date.UTC(2026, 11, 31, 9, 40);
+
+  beforeEach(async () => {
+    lastSeen.signedOut({ wipe: true });
+    lastSeen.signedIn(MAN);
+    lastSeen.keep(orderKey(57n), {
+      text: details57({ order_status: "picked_up", picked_up: "12:25", order_amount: 150 }).body,
+      fetchedAt: keptAt,
+    });
+    lastSeen.keepList(
+      {
+        text: answers.orders({ id: 58n, order_status: "processing", order_amount: 99.5 }).body,
+        fetchedAt: keptAt,
+      },
+      [57n, 58n],
+    );
+    await lastSeen.settled();
+    runInAction(() => isOnline.set(false));
+    appOutbox.setOwner({ deliveryManId: MAN.id });
+  });
+
+  afterEach(async () => {
+    runInAction(() => isOnline.set(true));
+    appOutbox.setOwner(undefined);
+    lastSeen.signedOut({ wipe: true });
+    await lastSeen.settled();
+  });
+
+  it("without signal shows the kept details at once, as fetched then, and offers what they offer", async () => {
+    backEnd.on("getOrderDetails", dropped());
+    const controller = new OrderDetailsController(57n);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.orderDetails.value?.order?.id).toBe(57n));
+    expect(controller.awaitsRecord).toBe(false);
+    expect(controller.orderDetails.loadedAt).toBe(keptAt);
+    expect(controller.fromList.get()).toBe(false);
+    expect(controller.nextAction).toBe("payment");
+    controller.close();
+  });
+
+  it("an order never opened is drawn from its card on the kept list, marked so; its pick-up is kept for later", async () => {
+    backEnd.on("getOrderDetails", dropped());
+    const controller = new OrderDetailsController(58n);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.fromList.get()).toBe(true));
+    expect(controller.orderDetails.value?.order?.order_amount).toBe(99.5);
+    expect(controller.nextAction).toBe("pickUp");
+    controller.confirmPickUp();
+    await vi.waitFor(() =>
+      expect(appOutbox.waitingFor(58n).map((kept) => kept.action)).toEqual(["picked_up"]),
+    );
+    expect(backEnd.requests("updateOrderStatus")).toEqual([]);
+    controller.close();
+  });
+
+  it("a fresh record replaces the kept one; a delivered order's details are no longer kept", async () => {
+    runInAction(() => isOnline.set(true));
+    backEnd.on("getOrderDetails", details57({ order_status: "delivered", payment_status: "paid" }));
+    const controller = new OrderDetailsController(57n);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.orderDetails.value?.order?.order_status).toBe("delivered"));
+    expect(controller.orderDetails.stored).toBe(false);
+    await lastSeen.settled();
+    expect(await keptOrderDetails(57n)).toBeUndefined();
+    controller.close();
   });
 });

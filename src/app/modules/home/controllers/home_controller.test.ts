@@ -12,6 +12,8 @@ import {
 } from "../../../../test/fake_back_end";
 import { RecordReadError } from "../../../models/reading_rules";
 import { deviceLog } from "../../../platform/device_log";
+import { lastSeen } from "../../../services/last_seen/last_seen";
+import { keptOrders } from "../../../services/last_seen/stored_answers";
 import { cashChanged, ordersChanged } from "../../../services/orders_changed";
 import { HomeController, LOADING_INDICATOR_MS } from "./home_controller";
 
@@ -391,4 +393,60 @@ describe("HomeController follows what others changed", () => {
       expect(closed[reloads].loading).toBe(false);
     },
   );
+});
+
+describe("HomeController and what he last saw", () => {
+  const MAN = { id: 17n, phone: "01012345678" };
+  const keptAt = Date.UTC(2026, 11, 31, 9, 40);
+
+  beforeEach(async () => {
+    // IndexedDB's fake runs on real timers.
+    vi.useRealTimers();
+    lastSeen.signedOut({ wipe: true });
+    lastSeen.signedIn(MAN);
+    const list = answers.orders({ id: 7n }, { id: 8n }).body;
+    lastSeen.keepList({ text: list, fetchedAt: keptAt }, [7n, 8n]);
+    await lastSeen.settled();
+  });
+
+  afterEach(async () => {
+    lastSeen.signedOut({ wipe: true });
+    await lastSeen.settled();
+  });
+
+  it("draws the kept list before any answer, as fetched then, and the fresh answer replaces it keeping unchanged cards", async () => {
+    const controller = new HomeController(undefined);
+    controller.onInit();
+    await vi.waitFor(() => expect(ids(controller)).toEqual([7n, 8n]));
+    expect(controller.orders.stored).toBe(true);
+    expect(controller.orders.loadedAt).toBe(keptAt);
+    const seven = controller.orders.value?.[0];
+
+    backEnd.last("getOrders").answer(answers.orders({ id: 7n }, { id: 9n }));
+    await vi.waitFor(() => expect(ids(controller)).toEqual([7n, 9n]));
+    expect(controller.orders.stored).toBe(false);
+    expect(controller.orders.value?.[0]).toBe(seven);
+    // The fresh list is kept in its place, as the back-end sent it.
+    await lastSeen.settled();
+    expect((await keptOrders())?.value.map((order) => order.id)).toEqual([7n, 9n]);
+    controller.close();
+  });
+
+  it("a failed load leaves the kept list, not current; a filtered list shows nothing kept and keeps nothing", async () => {
+    backEnd.on("getOrders", dropped());
+    const home = new HomeController(undefined);
+    home.onInit();
+    await vi.waitFor(() => expect(home.orders.failed).toBe(true));
+    await vi.waitFor(() => expect(ids(home)).toEqual([7n, 8n]));
+    expect(home.orders.loadedAt).toBe(keptAt);
+    home.close();
+
+    backEnd.on("getOrders", answers.orders({ id: 30n }));
+    const canceled = new HomeController("canceled");
+    canceled.onInit();
+    await vi.waitFor(() => expect(ids(canceled)).toEqual([30n]));
+    await lastSeen.settled();
+    expect((await keptOrders())?.value.map((order) => order.id)).toEqual([7n, 8n]);
+    canceled.close();
+  });
 });
