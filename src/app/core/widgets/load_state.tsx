@@ -16,7 +16,7 @@ export interface LoadStatus {
 
 export const STALE_TEXT = "تعذر التحديث";
 /** Not current for want of a connection (none on the device, or the back-end out of reach to sign in). */
-export const OFFLINE_TEXT = "غير متصل";
+const OFFLINE_TEXT = "غير متصل";
 /** What an amount that was never loaded shows: never a zero that would read as "no cash". */
 export const NOT_LOADED = "--";
 
