@@ -101,6 +101,24 @@ interface Screen {
   probe(page: Page, demo: DemoControls): Promise<void>;
   /** After the fault is cleared: the next reload shows the screen as the back-end has it. */
   restore?(page: Page, before: unknown): Promise<void>;
+  /** A refusal of the saved details (401) ends the session here: the expired-session journeys cover it. */
+  readonly refusalEnds?: boolean;
+}
+
+/** The saved sign-in's details, as the device keeps them (sealed). */
+async function savedSignIn(page: Page): Promise<string[]> {
+  const entries = await storedEntries(page);
+  return entries.filter((entry) => entry.where.startsWith("orvane-credentials")).map((entry) => entry.key);
+}
+
+/**
+ * What he last saw is forgotten before the next start (the page holds the database open, so it goes
+ * as the page unloads, before the next start opens it): that start waits for the sign-in.
+ */
+async function forgetLastSeen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    indexedDB.deleteDatabase("orvane-last-seen");
+  });
 }
 
 const home = (page: Page) => page.locator('[data-route="/home"]');
@@ -424,17 +442,14 @@ const screens: readonly Screen[] = [
     path: SIGN_IN_PATH,
     method: "POST",
     shape: "object",
+    // Without what he last saw: the start waits for the sign-in.
     open: async (page, demo) => {
       await signInAs(page, demo.account, { save: true });
     },
     // What must survive a failed start: the saved details (sealed), which the next start signs in with.
-    shown: async (page) => {
-      const entries = await storedEntries(page);
-      return entries
-        .filter((entry) => entry.where.startsWith("orvane-credentials"))
-        .map((entry) => entry.key);
-    },
+    shown: savedSignIn,
     reload: async (page) => {
+      await forgetLastSeen(page);
       await page.reload({ waitUntil: "commit" });
     },
     // A failed automatic sign-in gives way to the sign-in screen, without a message.
@@ -463,6 +478,58 @@ const screens: readonly Screen[] = [
       await expect(cards(page).first()).toBeVisible();
     },
   },
+  {
+    name: "automatic sign-in on what he last saw",
+    path: SIGN_IN_PATH,
+    method: "POST",
+    shape: "object",
+    refusalEnds: true,
+    open: async (page, demo) => {
+      await signInAs(page, demo.account, { save: true });
+      await expect
+        .poll(async () =>
+          (await storedEntries(page)).some((entry) => entry.where.startsWith("orvane-last-seen")),
+        )
+        .toBe(true);
+    },
+    shown: savedSignIn,
+    reload: async (page) => {
+      await page.reload({ waitUntil: "commit" });
+    },
+    // Home at once on his kept orders, marked as not current.
+    afterFailure: async (page) => {
+      await expect(page).toHaveURL(/#\/home$/);
+      await expect(cards(page).first()).toBeVisible();
+      await expect(home(page).getByText(/^غير متصل · آخر تحديث/)).toBeVisible();
+    },
+    // The splash does not wait for the hanging sign-in: his orders are there.
+    whileHanging: async (page) => {
+      await expect(page).toHaveURL(/#\/home$/);
+      await expect(cards(page).first()).toBeVisible();
+    },
+    probe: async (page) => {
+      await home(page).getByRole("button", { name: "فتح قائمة التنقل" }).click();
+      await escapeFrom(drawer(page));
+    },
+    // The connection's return signs him in by itself, and the line goes.
+    restore: async (page) => {
+      const signedIn = page.waitForResponse(
+        (response) => response.url().includes(SIGN_IN_PATH) && response.status() === 200,
+        { timeout: 15_000 },
+      );
+      await page.evaluate(() => window.dispatchEvent(new Event("online")));
+      await signedIn;
+      await expect(home(page).getByText(/^غير متصل/)).toHaveCount(0);
+      await expect(cards(page).first()).toBeVisible();
+      // And the next start signs in behind his orders as well.
+      const again = page.waitForResponse(
+        (response) => response.url().includes(SIGN_IN_PATH) && response.status() === 200,
+      );
+      await page.reload();
+      await again;
+      await expect(cards(page).first()).toBeVisible();
+    },
+  },
 ];
 
 test.describe("faults × screens", () => {
@@ -470,7 +537,8 @@ test.describe("faults × screens", () => {
 
   for (const screen of screens) {
     for (const fault of faults) {
-      if (fault.expiresSignIn === true && screen.path !== SIGN_IN_PATH) continue;
+      if (fault.expiresSignIn === true && (screen.path !== SIGN_IN_PATH || screen.refusalEnds === true))
+        continue;
       test(`${screen.name}: ${fault.name}`, async ({ page, demo, consoleLines }) => {
         await screen.open(page, demo);
         const before = await screen.shown(page);

@@ -92,8 +92,10 @@ test.describe("sign-in", () => {
     await demo.clearRequests();
     const next = await restart(page);
     await expect(next).toHaveURL(/#\/home$/);
-    const [again] = await demo.requestsTo(LOGIN_PATH);
-    expect(again?.form?.phone).toBe(demo.account.phone);
+    // Home may open on what he last saw before the sign-in behind it has been sent.
+    await expect
+      .poll(async () => (await demo.requestsTo(LOGIN_PATH))[0]?.form?.phone)
+      .toBe(demo.account.phone);
     await expect(next.getByRole("heading", { name: "Orvane - Delivery" })).toBeHidden();
   });
 

@@ -91,8 +91,8 @@ test("after one visit the app opens without a network, with the meal pictures it
     "Failed to fetch",
   );
 
-  // A new start without a network: the splash tries the saved sign-in, which needs the back-end, and
-  // gives way to the sign-in screen, drawn from what the worker kept.
+  // A new start without a network: the splash finds the saved sign-in and what he last saw, and opens
+  // home on it at once, marked as not current, drawn from what the worker kept.
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
       if (document.querySelector('[role="img"][aria-label="Orvane"]') === null) return;
@@ -102,9 +102,9 @@ test("after one visit the app opens without a network, with the meal pictures it
     observer.observe(document, { childList: true, subtree: true });
   });
   await page.reload();
-  await expect(page).toHaveURL(/#\/login$/);
-  await expect(page.getByRole("heading", { name: "Orvane - Delivery" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "تسجيل دخول" })).toBeVisible();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.locator('[data-route="/home"] a[href^="#/order-details/"]').first()).toBeVisible();
+  await expect(page.getByText(/غير متصل · آخر تحديث/)).toBeVisible();
   expect(await page.evaluate(() => window.__splashSeen)).toBe(true);
 
   // The picture seen before comes from the worker's cache.

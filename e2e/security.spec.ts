@@ -118,7 +118,7 @@ test.describe("secrets", () => {
     expect(unguarded).toEqual([]);
   });
 
-  test("after a saved sign-in nothing at rest holds the password or the phone number in clear", async ({
+  test("after a saved sign-in nothing at rest holds the password, nor the phone outside what he last saw", async ({
     page,
     demo,
   }) => {
@@ -130,16 +130,21 @@ test.describe("secrets", () => {
           (await storedEntries(page)).filter((entry) => entry.where.startsWith("orvane-credentials")).length,
       )
       .toBeGreaterThanOrEqual(3);
+    const lastSeen = "orvane-last-seen/entries";
+    await expect
+      .poll(async () => (await storedEntries(page)).filter((entry) => entry.where === lastSeen).length)
+      .toBe(3);
     const entries = await storedEntries(page);
     const phoneDigits = demo.account.phone.replace(/^0/, "");
     const readable = entries.filter(
       (entry) =>
         `${entry.key} ${entry.value}`.includes(demo.account.password) ||
-        `${entry.key} ${entry.value}`.includes(phoneDigits),
+        // What he last saw names him, and shows his profile, for a start without signal.
+        (entry.where !== lastSeen && `${entry.key} ${entry.value}`.includes(phoneDigits)),
     );
     expect(readable.map((entry) => `${entry.where} ${entry.key}`)).toEqual([]);
-    // What is there: the language, the device's push registration, and the two sealed entries with a
-    // key that cannot be exported.
+    // What is there: the language, the device's push registration, the two sealed entries with a
+    // key that cannot be exported, and what he last saw.
     expect(entries.map((entry) => `${entry.where} ${entry.key}`).sort()).toEqual(
       [
         "localStorage orvane.lang",
@@ -147,6 +152,9 @@ test.describe("secrets", () => {
         "orvane-credentials/values \u0000key",
         "orvane-credentials/values email",
         "orvane-credentials/values password",
+        `${lastSeen} list`,
+        `${lastSeen} owner`,
+        `${lastSeen} profile`,
       ].sort(),
     );
     expect(entries.find((entry) => entry.key === "\u0000key")?.value).toBe("[CryptoKey extractable=false]");

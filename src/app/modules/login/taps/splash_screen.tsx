@@ -9,7 +9,10 @@ export async function autoSignIn(): Promise<boolean> {
   return session.restore();
 }
 
-/** Home when the saved sign-in was restored; the sign-in screen otherwise, whatever went wrong. */
+/**
+ * Home when the saved sign-in was restored, or at once when what he last saw is kept for the saved
+ * phone (the sign-in then goes on behind it); the sign-in screen otherwise, whatever went wrong.
+ */
 export async function navigate(): Promise<void> {
   let restored = false;
   try {
