@@ -78,7 +78,8 @@ export function contentSecurityPolicy(settings: CspSettings, styleHashes: readon
   return [
     "default-src 'self'",
     "script-src 'self'",
-    `connect-src ${sources(backend)}`,
+    // blob: the order list kept on the device is read on the decode worker from a local address.
+    `connect-src ${sources(backend, "blob:")}`,
     `img-src ${sources(images, "data:")}`,
     "font-src 'self'",
     `style-src ${sources(...styleHashes)}`,

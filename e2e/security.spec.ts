@@ -207,7 +207,7 @@ test.describe("Content-Security-Policy", () => {
   test("the policy follows the deployment settings", () => {
     const same = contentSecurityPolicy({ backendBaseUrl: "/api/", imageBaseUrl: "/storage/app/public" });
     expect(same).toBe(
-      "default-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self' data:; font-src 'self'; " +
+      "default-src 'self'; script-src 'self'; connect-src 'self' blob:; img-src 'self' data:; font-src 'self'; " +
         "style-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; " +
         "form-action 'none'",
     );
@@ -215,7 +215,7 @@ test.describe("Content-Security-Policy", () => {
       backendBaseUrl: "https://api.orvane.example/api/",
       imageBaseUrl: "https://cdn.orvane.example:8443/storage/app/public",
     });
-    expect(apart).toContain("connect-src 'self' https://api.orvane.example;");
+    expect(apart).toContain("connect-src 'self' https://api.orvane.example blob:;");
     expect(apart).toContain("img-src 'self' https://cdn.orvane.example:8443 data:;");
     expect(apart).not.toMatch(/\/api\/|storage/);
     // The pull-to-refresh's two fixed style texts, each first written empty.

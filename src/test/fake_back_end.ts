@@ -366,6 +366,8 @@ class FakeBackEndImpl implements FakeBackEnd {
 
   readonly fetch = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    // A local address (a list kept on the device, read from a blob) is no request to the back-end.
+    if (url.startsWith("blob:")) return localBlob(url);
     return new Promise<Response>((resolve, reject) => {
       const request = this.record(url, init, (outcome) => {
         if (outcome.kind === "stream") resolve(outcome.response);
@@ -479,6 +481,37 @@ class FakeBackEndImpl implements FakeBackEnd {
 // Installing
 
 let installed: { backEnd: FakeBackEndImpl; restore: () => void } | undefined;
+
+/**
+ * Blob addresses as a browser has them. The test environment's blobs and its `URL` come from two
+ * different implementations that do not read each other's, so the fake keeps the blobs itself.
+ */
+const blobs = new Map<string, Blob>();
+let blobCount = 0;
+
+async function localBlob(url: string): Promise<Response> {
+  const blob = blobs.get(url);
+  if (blob === undefined) throw new TypeError(`${url}: no such blob`);
+  return new Response(await blob.text(), { headers: { "content-type": blob.type } });
+}
+
+function replaceBlobAddresses(): () => void {
+  const { createObjectURL, revokeObjectURL } = URL;
+  URL.createObjectURL = (blob: Blob) => {
+    blobCount += 1;
+    const url = `blob:fake/${blobCount}`;
+    blobs.set(url, blob);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    blobs.delete(url);
+  };
+  return () => {
+    URL.createObjectURL = createObjectURL;
+    URL.revokeObjectURL = revokeObjectURL;
+    blobs.clear();
+  };
+}
 /** How many fakes were installed so far: the worker stand-in answers only under the one that asked. */
 let installations = 0;
 
@@ -505,7 +538,7 @@ export function installFakeBackEnd({
   uninstallFakeBackEnd();
   installations += 1;
   const backEnd = new FakeBackEndImpl(token);
-  const restores = [replaceGlobal("fetch", backEnd.fetch)];
+  const restores = [replaceGlobal("fetch", backEnd.fetch), replaceBlobAddresses()];
   if (decodeWorker) restores.push(replaceGlobal("Worker", DecodeWorkerStandIn));
   installed = {
     backEnd,

@@ -21,6 +21,7 @@ import {
   rebuildAnswerList,
 } from "../../models/reading_rules";
 import { deviceLog, maskedRecord } from "../../platform/device_log";
+import { decodeAnswer, loadListOnWorker } from "./decode_worker/answer_decoder";
 import { endPoints } from "./end_points";
 import { stringifyJson } from "./json_codec";
 import {
@@ -215,6 +216,33 @@ export class DataParser {
     if (onAnswerText !== undefined && "text" in answer && answer.text !== undefined)
       onAnswerText(answer.text);
     return orders;
+  }
+
+  /**
+   * An order list answer kept on the device (`text`, as the back-end sent it), read as a fresh one is:
+   * on the decode worker, which reads it from a local address of its own, with the same decoder and
+   * reader, so that the page receives only the records; where no worker runs, on the page. Fails as a
+   * fresh answer would fail its read.
+   */
+  async readKeptOrders(text: string): Promise<OrderModel[]> {
+    const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
+    try {
+      const onWorker = loadListOnWorker(
+        {
+          url,
+          headers: {},
+          maxBytes: deployment.maxListAnswerBytes,
+          what: "kept order list",
+          record: "OrderModel",
+        },
+        {},
+      );
+      const loaded = onWorker === undefined ? undefined : await onWorker;
+      if (loaded !== undefined && "records" in loaded) return rebuildAnswerList(OrderModel, loaded.records);
+      return readAnswerList(OrderModel, loaded === undefined ? await decodeAnswer(text) : loaded.data);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
   }
 
   async getOrderStatistics(options: Cancellable = {}): Promise<OrderStatisticsModel> {

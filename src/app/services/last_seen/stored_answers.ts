@@ -3,15 +3,15 @@
  * a fresh answer of its kind goes through (a long list to the decode worker), and one that does not
  * read as that answer, whatever the reason, is deleted and reads as nothing.
  */
+import { DataParser } from "../../data/online/data_parser";
 import { decodeAnswer } from "../../data/online/decode_worker/answer_decoder";
-import { OrderModel } from "../../models/menue/order_model";
+import type { OrderModel } from "../../models/menue/order_model";
 import { OrderDetailsModel } from "../../models/order/order_model";
 import { ProfileModel } from "../../models/public/profile_model";
 import {
   isJsonObject,
   type RecordClass,
   RecordReadError,
-  readAnswerList,
   readAnswerRecord,
 } from "../../models/reading_rules";
 import { deviceLog } from "../../platform/device_log";
@@ -46,9 +46,21 @@ function record<R extends object>(type: RecordClass<R>, name: string, value: unk
   return readAnswerRecord(type, value);
 }
 
-/** His current orders as last fetched (the unfiltered list). */
-export function keptOrders(from: LastSeen = lastSeen): Promise<Seen<OrderModel[]> | undefined> {
-  return readKept(LIST_KEY, (value) => readAnswerList(OrderModel, value), from);
+/**
+ * His current orders as last fetched (the unfiltered list). Two thousand of them would hold the page
+ * thread far beyond a frame if they were decoded there: the list is read on the decode worker, as a
+ * fresh one is, and only its records come back.
+ */
+export async function keptOrders(from: LastSeen = lastSeen): Promise<Seen<OrderModel[]> | undefined> {
+  const answer = await from.read(LIST_KEY);
+  if (answer === undefined) return undefined;
+  try {
+    return { value: await new DataParser().readKeptOrders(answer.text), fetchedAt: answer.fetchedAt };
+  } catch (error) {
+    deviceLog.error("The kept order list does not read; it is deleted", error);
+    from.forget(LIST_KEY);
+    return undefined;
+  }
 }
 
 export function keptProfile(from: LastSeen = lastSeen): Promise<Seen<ProfileModel> | undefined> {
