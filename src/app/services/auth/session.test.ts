@@ -460,6 +460,7 @@ describe("a start on what he last saw", () => {
   async function seenBefore(man: Man = FIRST): Promise<void> {
     await credentialStore.write("email", man.phone);
     await credentialStore.write("password", man.password);
+    lastSeen.began({ keep: true });
     lastSeen.signedIn({ id: man.id, phone: man.phone });
     lastSeen.keepList({ text: stringifyJson([orderSummaryJson()]), fetchedAt: 1 }, []);
     await lastSeen.settled();
@@ -467,7 +468,10 @@ describe("a start on what he last saw", () => {
     lastSeen.signedOut({ wipe: false });
   }
 
+  /** Whether his list is still kept, as the next run would find it. */
   async function listKept(): Promise<boolean> {
+    lastSeen.began({ keep: true });
+    lastSeen.signedIn({ id: FIRST.id, phone: FIRST.phone });
     return (await lastSeen.read(LIST_KEY)) !== undefined;
   }
 
@@ -532,10 +536,7 @@ describe("a start on what he last saw", () => {
     expect(await savedPhone()).toBe(refused ? undefined : FIRST.phone);
     expect(signInNotice.get()).toBe(refused ? SESSION_EXPIRED_TEXT : undefined);
     expect(routes()).toEqual(refused ? ["/"] : ["/", "/home"]);
-    if (refused) {
-      lastSeen.signedIn({ id: FIRST.id, phone: FIRST.phone });
-      expect(await listKept()).toBe(false);
-    } else expect(await listKept()).toBe(true);
+    expect(await listKept()).toBe(!refused);
   });
 
   it("out of reach, the next request and the comeback sign in again; then the screens load again", async () => {
@@ -587,7 +588,6 @@ describe("a start on what he last saw", () => {
     backEnd.once("getToken", answers.token("token-1"));
     await session.restore();
     await session.signOut();
-    lastSeen.signedIn({ id: FIRST.id, phone: FIRST.phone });
     expect(await listKept()).toBe(false);
   });
 });

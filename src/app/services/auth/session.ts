@@ -144,7 +144,7 @@ export class Session {
     const result = await new AuthFunctions().signIn(password, phone);
     if (generation !== this.generationNumber) return { kind: "overtaken" };
     if (result.kind !== "signed in") return { kind: result.kind };
-    const signedIn = this.begin(phone, result.token);
+    const signedIn = this.begin(phone, result.token, { keep: save });
     this.detailsLeft = false;
     const kept = this.keepDetails(signedIn, save ? { phone, password } : undefined);
     this.saving = kept;
@@ -176,7 +176,7 @@ export class Session {
     }
     const result = await new AuthFunctions().signIn(saved.password, saved.phone);
     if (result.kind !== "signed in" || generation !== this.generationNumber) return false;
-    this.begin(saved.phone, result.token);
+    this.begin(saved.phone, result.token, { keep: true });
     return true;
   }
 
@@ -196,12 +196,13 @@ export class Session {
     appNavigator.restart();
   }
 
-  private begin(phone: string, token: string): number {
+  /** `keep`: his details are saved, and what he sees is kept for a start without signal. */
+  private begin(phone: string, token: string, { keep }: { keep: boolean }): number {
     this.end();
     const generation = this.generationNumber;
     this.tokens.add(token);
     NetworkRequest.createClientInstance(token);
-    lastSeen.began();
+    lastSeen.began({ keep });
     runInAction(() => {
       this.man.set({ phone, id: undefined, token });
       this.stateBox.set("signed in");
@@ -225,6 +226,7 @@ export class Session {
       signInNotice.set(undefined);
     });
     this.windows?.post({ kind: "signed in", phone } satisfies WindowMessage);
+    lastSeen.began({ keep: true });
     lastSeen.signedIn({ id, phone });
     outboxSignedIn({ id, phone }).catch((error: unknown) =>
       deviceLog.error("The kept actions could not be taken up", error),
@@ -248,7 +250,8 @@ export class Session {
 
   private async trySignInBehind(generation: number): Promise<void> {
     const overtaken = () => new NotSignedInError("the session it was signing in for has ended");
-    runInAction(() => this.stateBox.set("signing in"));
+    // Out of reach stays what the screens say until a sign-in succeeds: a retry does not flicker it.
+    if (this.state !== "out of reach") runInAction(() => this.stateBox.set("signing in"));
     const saved = await savedDetails().catch((error: unknown) => {
       deviceLog.error("The saved sign-in could not be read", error);
       return undefined;

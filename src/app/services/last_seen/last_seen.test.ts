@@ -93,6 +93,7 @@ describe("whose it is", () => {
     ["he signs out", (seen) => seen.signedOut({ wipe: true }), true],
     ["another man signs in", (seen) => seen.signedIn(OTHER), true],
     ["he signs in again with the same id", (seen) => seen.signedIn(HIM), false],
+    ["a man signs in without saving his details", (seen) => seen.began({ keep: false }), true],
     [
       "another window signs another man in (who wipes it there)",
       (seen) => seen.signedOut({ wipe: false }),
@@ -116,6 +117,31 @@ describe("whose it is", () => {
     seen.keep(PROFILE_KEY, { text: stringifyJson(profileJson()), fetchedAt: AT });
     await seen.settled();
     expect(await raw()).toEqual({});
+  });
+
+  it("keeps nothing for a man who signed in without saving his details, nor after a sign-out", async () => {
+    const seen = fresh();
+    seen.began({ keep: false });
+    seen.keepList({ text: listText(57n), fetchedAt: AT }, [57n]);
+    seen.signedIn(HIM);
+    await seen.settled();
+    expect(await raw()).toEqual({});
+
+    seen.began({ keep: true });
+    seen.signedIn(HIM);
+    seen.signedOut({ wipe: true });
+    seen.keep(PROFILE_KEY, { text: stringifyJson(profileJson()), fetchedAt: AT });
+    seen.signedIn(HIM);
+    await seen.settled();
+    expect(await raw()).toEqual({});
+  });
+
+  it("holds only the newest answer of each kind while his id is not known", async () => {
+    const seen = fresh();
+    seen.keepList({ text: listText(57n), fetchedAt: AT }, [57n]);
+    seen.keepList({ text: listText(58n), fetchedAt: AT + 1 }, [58n]);
+    seen.signedIn(HIM);
+    expect((await keptOrders(seen))?.value.map((order) => order.id)).toEqual([58n]);
   });
 
   it("tells the splash screen whose list is kept, only for the same phone", async () => {

@@ -20,8 +20,13 @@ type Work = (store: LastSeenStore, owner: LastSeenOwner) => Promise<void>;
  */
 export class LastSeen {
   private owner: LastSeenOwner | undefined;
-  /** Writes asked for before his id was known, in order. */
-  private waiting: Work[] = [];
+  /**
+   * Whether what he sees is kept at all: not after a sign-out (until the next sign-in), nor for a man
+   * who signed in without saving his details, for whom no start could show it.
+   */
+  private keeping = true;
+  /** The newest write of each key asked for before his id was known, in the order first asked. */
+  private waiting = new Map<string, Work>();
   private queue: Promise<void> = Promise.resolve();
   /** When the list last kept or read back here was fetched: the time of the cards on screen. */
   private listAt: number | undefined;
@@ -33,6 +38,7 @@ export class LastSeen {
    * what waited for his id is written.
    */
   signedIn(man: LastSeenOwner): void {
+    if (!this.keeping) return;
     const known = this.owner;
     if (known?.id === man.id && known.phone === man.phone) return;
     this.owner = man;
@@ -41,8 +47,8 @@ export class LastSeen {
       if (stored?.id !== man.id) await store.wipe();
       if (stored?.id !== man.id || stored.phone !== man.phone) await store.setOwner(man);
     });
-    const waiting = this.waiting;
-    this.waiting = [];
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
     for (const work of waiting) this.enqueue(man, (store) => work(store, man));
   }
 
@@ -53,16 +59,23 @@ export class LastSeen {
    */
   signedOut({ wipe }: { wipe: boolean }): void {
     this.owner = undefined;
-    this.waiting = [];
+    this.keeping = false;
+    this.waiting.clear();
     this.listAt = undefined;
     if (wipe) this.enqueue(undefined, (store) => store.wipe());
   }
 
-  /** A sign-in of his is starting: answers of the man before (if any) wait no more for an id. */
-  began(): void {
+  /**
+   * A sign-in is starting: what the man before saw waits no more for an id. `keep`: his details are
+   * saved on the device; without them nothing of his is kept, and whatever is kept (his, or another
+   * man's) goes.
+   */
+  began({ keep }: { keep: boolean }): void {
     this.owner = undefined;
-    this.waiting = [];
+    this.keeping = keep;
+    this.waiting.clear();
     this.listAt = undefined;
+    if (!keep) this.enqueue(undefined, (store) => store.wipe());
   }
 
   /**
@@ -78,7 +91,7 @@ export class LastSeen {
 
   /** An answer read well, to keep under `key` (`PROFILE_KEY`, `orderKey(id)`). */
   keep(key: string, answer: StoredAnswer): void {
-    this.whenKnown((store, owner) => store.write(key, owner.id, answer));
+    this.whenKnown(key, (store, owner) => store.write(key, owner.id, answer));
   }
 
   /**
@@ -87,7 +100,7 @@ export class LastSeen {
    */
   keepList(answer: StoredAnswer, current: readonly bigint[]): void {
     this.listAt = answer.fetchedAt;
-    this.whenKnown(async (store, owner) => {
+    this.whenKnown(LIST_KEY, async (store, owner) => {
       await store.write(LIST_KEY, owner.id, answer);
       const listed = new Set(current);
       for (const id of await store.orderIds()) if (!listed.has(id)) await store.delete(orderKey(id));
@@ -96,7 +109,7 @@ export class LastSeen {
 
   /** The order's details are no longer worth keeping: closed, or no longer his. */
   forget(key: string): void {
-    this.whenKnown((store) => store.delete(key));
+    this.whenKnown(key, (store) => store.delete(key));
   }
 
   /** What is kept under `key` for the man signed in; nothing before his id is known. */
@@ -125,9 +138,10 @@ export class LastSeen {
     await this.queue;
   }
 
-  private whenKnown(work: Work): void {
+  private whenKnown(key: string, work: Work): void {
+    if (!this.keeping) return;
     const owner = this.owner;
-    if (owner === undefined) this.waiting.push(work);
+    if (owner === undefined) this.waiting.set(key, work);
     else this.enqueue(owner, (store) => work(store, owner));
   }
 

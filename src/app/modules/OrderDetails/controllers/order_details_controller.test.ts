@@ -407,6 +407,7 @@ describe("what he last saw of an order", () => {
 
   beforeEach(async () => {
     lastSeen.signedOut({ wipe: true });
+    lastSeen.began({ keep: true });
     lastSeen.signedIn(MAN);
     lastSeen.keep(orderKey(57n), {
       text: details57({ order_status: "picked_up", picked_up: "12:25", order_amount: 150 }).body,

@@ -403,6 +403,7 @@ describe("HomeController and what he last saw", () => {
     // IndexedDB's fake runs on real timers.
     vi.useRealTimers();
     lastSeen.signedOut({ wipe: true });
+    lastSeen.began({ keep: true });
     lastSeen.signedIn(MAN);
     const list = answers.orders({ id: 7n }, { id: 8n }).body;
     lastSeen.keepList({ text: list, fetchedAt: keptAt }, [7n, 8n]);
