@@ -13,6 +13,7 @@ export const WalletPanel = observer(function WalletPanel({ landmark = false }: {
       profile={home.profile.value}
       status={home.profile}
       onRetry={home.profile.retry}
+      offline={home.offline}
       waitingCount={() => appOutbox.waitingCount.get()}
       landmark={landmark}
     />

@@ -29,6 +29,8 @@ export interface TreasuryReviewViewProps {
   /** How its load went: a wallet never loaded shows "--" and a retry, never zeros. */
   status: LoadStatus;
   onRetry: () => void;
+  /** What is shown is not current for want of a connection ("غير متصل"). */
+  offline?: boolean;
   /**
    * How many order actions are kept on the device, not yet sent: said here, and in the sign-out
    * question, which follows the count while it is open (they may go out meanwhile).
@@ -56,6 +58,7 @@ export const TreasuryReviewView = observer(function TreasuryReviewView({
   profile,
   status,
   onRetry,
+  offline = false,
   waitingCount: waiting = noneWaiting,
   landmark = false,
 }: TreasuryReviewViewProps): ReactElement {
@@ -69,7 +72,7 @@ export const TreasuryReviewView = observer(function TreasuryReviewView({
   const wallet = (
     <>
       <LabelStyle as="h1" text={appName} style={styles.headline} textAlign="center" />
-      <StaleBanner status={status} onRetry={onRetry} />
+      <StaleBanner status={status} onRetry={onRetry} offline={offline} />
       <StatisticsLabel caption="الكاش في اليد" value={amount(profile?.cash_in_hands)} />
       <StatisticsLabel caption="اجمالي ارباح اليوم" value={amount(profile?.todays_earning)} />
       <StatisticsLabel caption="يتم تسليم" value={amount(profile?.restaurantNeed)} />
