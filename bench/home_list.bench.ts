@@ -80,7 +80,7 @@ interface ProbeFigures {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function control(server: RunningServer, path: string, body: unknown): Promise<void> {
+async function control(server: RunningServer, path: string, body: unknown): Promise<void> {
   const answer = await fetch(`${server.url}/__demo/${path}`, {
     method: "POST",
     headers: controlHeaders,

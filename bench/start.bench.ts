@@ -14,7 +14,10 @@
  * - warm offline: the warm profile with the network off; "no card" when the app draws none.
  * Each figure is the time from navigation start to the first frame presented with an order card.
  *
- * Then the 2000-order list (about 10 MB as JSON), warm: the time from its request to its last byte,
+ * Then the 2000-order list, warm: the fixtures' orders (about 10 MB as JSON), whose varied texts and
+ * numbers compress as a real man's orders do (the demo's own added orders, near copies of each other,
+ * shrink ten times more), answered by the demo back-end in place of his list and compressed like any
+ * answer. Figures: the time from its request to its last byte,
  * the longest main-thread task from its first byte until its first cards are drawn and it has fully
  * landed, and the frames of a touch fling over it, all at the same throttling.
  *
@@ -30,8 +33,9 @@ import { build } from "vite";
 import { controlHeaders } from "../demo-backend/control_guard";
 import { demoAccounts } from "../demo-backend/demo_accounts";
 import { type RunningServer, startDemoServer } from "../demo-backend/server";
+import { orderListAnswer } from "./fixtures";
 import { type BenchResult, median } from "./harness";
-import { CHROMIUM, CHROMIUM_ARGS, control, installedApp, PHONE } from "./home_list.bench";
+import { CHROMIUM, CHROMIUM_ARGS, installedApp, PHONE } from "./home_list.bench";
 
 const LONG_COUNT = 2000;
 /** The app's own cache of what he last saw; deleted for the start without it. */
@@ -292,6 +296,7 @@ async function oneStart(server: RunningServer, profiles: Profiles, start: Start)
           : profiles.warm;
   await cp(source, profile, { recursive: true });
   const context = await launched(profile);
+  const timeline = TIMELINE.includes(start) ? requestTimeline(context) : undefined;
   try {
     const { page } = await throttled(context, start === "offline");
     await page.goto(`${server.url}/${start === "floor" ? FLOOR_PAGE : ""}`, { waitUntil: "commit" });
@@ -301,11 +306,44 @@ async function oneStart(server: RunningServer, profiles: Profiles, start: Start)
     );
     if (cardAt === undefined && start !== "offline") throw new Error(`${LABEL[start]}: no card drawn`);
     const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
+    if (timeline !== undefined) {
+      const origin = await page.evaluate(() => performance.timeOrigin);
+      console.log(
+        `${LABEL[start]}: first card at ${fixed(cardAt)} ms; requests (start → end, ms since navigation start):`,
+      );
+      for (const line of timeline(origin, server.url)) console.log(`  ${line}`);
+    }
     return { cardAt, controlled };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+/** START_BENCH_TIMELINE=cold,warm prints the requests of each run of those starts. */
+const TIMELINE = (process.env.START_BENCH_TIMELINE ?? "").split(",");
+
+/** Collects the requests of a run; the lines, by start, once the run is done. */
+function requestTimeline(context: BrowserContext): (timeOrigin: number, base: string) => string[] {
+  const seen: { url: string; start: number; end: number | undefined; from: string }[] = [];
+  const add = (request: Request, failed: boolean) => {
+    const timing = request.timing();
+    seen.push({
+      url: request.url(),
+      start: timing.startTime,
+      end: failed || timing.responseEnd < 0 ? undefined : timing.startTime + timing.responseEnd,
+      from: request.serviceWorker() !== null ? "service worker" : request.resourceType(),
+    });
+  };
+  context.on("requestfinished", (request) => add(request, false));
+  context.on("requestfailed", (request) => add(request, true));
+  return (timeOrigin, base) =>
+    seen
+      .sort((a, b) => a.start - b.start)
+      .map(
+        ({ url, start, end, from }) =>
+          `${fixed(start - timeOrigin).padStart(5)} → ${end === undefined ? "failed" : fixed(end - timeOrigin).padStart(5)}  ${url.replace(base, "")} (${from})`,
+      );
 }
 
 /**
@@ -410,7 +448,7 @@ const fixed = (ms: number | undefined) => (ms === undefined ? "no card" : ms.toF
 export async function run(): Promise<BenchResult[]> {
   const runs = Number(process.env.START_BENCH_RUNS ?? 7);
   const longRuns = Number(process.env.START_BENCH_LONG_RUNS ?? 7);
-  // Man 1 has the seed's nine current orders; man 3 none, until the bench gives him 2000.
+  // Man 1 has the seed's nine current orders; man 3's list is the 2000 orders of the fixtures.
   const short = demoAccounts[0];
   const long = demoAccounts[2];
   if (short === undefined || long === undefined) throw new Error("No demo accounts");
@@ -429,11 +467,25 @@ export async function run(): Promise<BenchResult[]> {
     made.push(cold);
     const warmUncached = await withoutAppCache(warm, server.url);
     made.push(warmUncached);
+    // His list is the fixtures' for every man while the fault stands: only while his profile is made
+    // and his runs go.
+    const longList = () =>
+      server.backend.faults.add({
+        path: ORDERS_PATH,
+        method: "GET",
+        kind: "answer",
+        body: orderListAnswer(LONG_COUNT),
+        delayMs: 0,
+        status: undefined,
+        contentType: undefined,
+        remaining: undefined,
+      });
     let longProfile = warm;
     if (longRuns > 0) {
-      await control(server, "orders", { count: LONG_COUNT, phone: long.phone });
+      longList();
       longProfile = await installedApp(server, long);
       made.push(longProfile);
+      server.backend.faults.clear();
     }
     const profiles: Profiles = { empty, cold, warm, warmUncached, long: longProfile };
 
@@ -482,6 +534,7 @@ export async function run(): Promise<BenchResult[]> {
     }
 
     if (longRuns > 0) {
+      longList();
       const longSamples: LongFigures[] = [];
       for (let round = 1; round <= longRuns; round++) {
         const { cardAt, landed } = await oneLongList(server, profiles);
