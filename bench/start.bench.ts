@@ -1,28 +1,28 @@
 /**
- * The start as a delivery man on a cheap phone feels it: Chromium at 411×891, the CPU slowed down four
- * times, 150 ms round trip, 1.6 Mbps down and 750 kbps up (the developer tools protocol's emulation,
- * which also holds back the decode worker's requests). Every run is a new Chromium on a fresh copy of a
- * profile, driven by Playwright; the starts are interleaved run by run, so that a busy machine hits
- * them all alike:
+ * The start as a delivery man on a cheap phone feels it: Chromium at 411×891, the page's main thread
+ * slowed down four times (Chromium does not slow workers down), 150 ms round trip, 1.6 Mbps down and
+ * 750 kbps up (the developer tools protocol's emulation, which also holds back the decode worker's
+ * requests). Every run is a new Chromium on a fresh copy of a profile, driven by Playwright; the starts
+ * are interleaved run by run, so that a busy machine hits them all alike:
  * - floor: a minimal page of the same origin (empty profile) that signs in with the same details, by
  *   the same request, fetches the same order list and draws its first card as plain DOM: what no app
  *   can beat on this link;
  * - cold: saved sign-in details, nothing else: no service worker, no HTTP cache;
  * - warm: the app installed (service worker, HTTP cache) and whatever it keeps from its previous use;
  * - warm without its cache: the same, with the app's own IndexedDB database "orvane-last-seen" deleted
- *   before the start (where the app keeps none, the same as warm);
+ *   (where the app keeps none, the same as warm);
  * - warm offline: the warm profile with the network off; "no card" when the app draws none.
  * Each figure is the time from navigation start to the first frame presented with an order card.
  *
  * Then the 2000-order list, warm: the fixtures' orders (about 10 MB as JSON), whose varied texts and
  * numbers compress as a real man's orders do (the demo's own added orders, near copies of each other,
  * shrink ten times more), answered by the demo back-end in place of his list and compressed like any
- * answer. Figures: the time from its request to its last byte,
- * the longest main-thread task from its first byte until its first cards are drawn and it has fully
- * landed, and the frames of a touch fling over it, all at the same throttling.
+ * answer. Figures: the time from its request to its last byte; the longest main-thread task from its
+ * first byte until it has landed and its first cards are drawn, and a second more; the frames of
+ * scripted flings over it, all at the same throttling.
  *
  * Run: npm run bench -- start   (START_BENCH_RUNS=7 runs of each start, START_BENCH_LONG_RUNS=7 of the
- * 2000-order list; 0 leaves it out)
+ * 2000-order list, 0 leaves them out; START_BENCH_TIMELINE=cold,warm prints the requests of those runs)
  */
 import { createHash } from "node:crypto";
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -87,12 +87,18 @@ interface ProbeState {
 interface StartFigures {
   /** Undefined when no card was drawn in time. */
   readonly cardAt: number | undefined;
+  /** Without a card: what the page showed instead. */
+  readonly instead: "the sign-in form" | "neither cards nor the sign-in form" | undefined;
+  /** Uncaught errors of the page. */
+  readonly errors: readonly string[];
   /** Whether a service worker controlled the page. */
   readonly controlled: boolean;
 }
 
 interface LongFigures {
   readonly cardAt: number;
+  /** How the list's request failed, when it did. */
+  readonly failure?: string;
   /** Undefined when the list's request failed before its last byte. */
   readonly landed:
     | {
@@ -299,6 +305,8 @@ async function oneStart(server: RunningServer, profiles: Profiles, start: Start)
   const timeline = TIMELINE.includes(start) ? requestTimeline(context) : undefined;
   try {
     const { page } = await throttled(context, start === "offline");
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${server.url}/${start === "floor" ? FLOOR_PAGE : ""}`, { waitUntil: "commit" });
     const cardAt = await firstCard(
       page,
@@ -313,7 +321,14 @@ async function oneStart(server: RunningServer, profiles: Profiles, start: Start)
       );
       for (const line of timeline(origin, server.url)) console.log(`  ${line}`);
     }
-    return { cardAt, controlled };
+    const signInForm = await page.locator('input[autocomplete="current-password"]').count();
+    const instead =
+      cardAt !== undefined
+        ? undefined
+        : signInForm > 0
+          ? ("the sign-in form" as const)
+          : ("neither cards nor the sign-in form" as const);
+    return { cardAt, instead, errors, controlled };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -350,14 +365,15 @@ function requestTimeline(context: BrowserContext): (timeOrigin: number, base: st
  * The list's first request, as the browser saw it (sent by the decode worker, or by the page): the
  * milliseconds from its start to its last byte, or undefined when it failed (the app gave it up).
  */
-function listRequest(context: BrowserContext): Promise<number | undefined> {
+function listRequest(context: BrowserContext): Promise<{ transferMs: number } | { failure: string }> {
   return new Promise((resolve) => {
     const ours = (request: Request) => request.url().includes(ORDERS_PATH);
     context.on("requestfinished", (request) => {
-      if (ours(request)) resolve(request.timing().responseEnd);
+      if (ours(request)) resolve({ transferMs: request.timing().responseEnd });
     });
     context.on("requestfailed", (request) => {
-      if (ours(request)) resolve(undefined);
+      const after = ((Date.now() - request.timing().startTime) / 1000).toFixed(1);
+      if (ours(request)) resolve({ failure: `${request.failure()?.errorText ?? "failed"} after ${after} s` });
     });
   });
 }
@@ -402,8 +418,9 @@ async function oneLongList(server: RunningServer, profiles: Profiles): Promise<L
     await page.goto(`${server.url}/`, { waitUntil: "commit" });
     const cardAt = await firstCard(page, NO_CARD_AFTER_MS.long);
     if (cardAt === undefined) throw new Error(`${LONG_COUNT} orders: no card drawn`);
-    const transferMs = await request;
-    if (transferMs === undefined) return { cardAt, landed: undefined };
+    const sent = await request;
+    if ("failure" in sent) return { cardAt, landed: undefined, failure: sent.failure };
+    const { transferMs } = sent;
     const answer = await page.waitForFunction(
       (name) => {
         const entry = performance.getEntriesByName(name, "measure")[0];
@@ -497,7 +514,8 @@ export async function run(): Promise<BenchResult[]> {
       for (const start of order) {
         const figures = await oneStart(server, profiles, start);
         samples.get(start)?.push(figures);
-        line.push(`${start} ${fixed(figures.cardAt)}${figures.controlled ? " (sw)" : ""}`);
+        const errors = figures.errors.length > 0 ? `, page errors: ${figures.errors.join(" | ")}` : "";
+        line.push(`${start} ${fixed(figures.cardAt)}${figures.controlled ? " (sw)" : ""}${errors}`);
       }
       console.log(`run ${round}: ${line.join("; ")}`);
     }
@@ -516,8 +534,10 @@ export async function run(): Promise<BenchResult[]> {
       const how = `${controlled} of ${figures.length} under the service worker`;
       if (drawn.length < figures.length) {
         // A start that drew no card has no time to compare: said here, not put in the table.
+        const instead = [...new Set(figures.flatMap((f) => (f.instead === undefined ? [] : [f.instead])))];
         console.log(
-          `  ${LABEL[start]}: no card in ${figures.length - drawn.length} of ${figures.length} runs (${how})`,
+          `  ${LABEL[start]}: no card in ${figures.length - drawn.length} of ${figures.length} runs, ` +
+            `${instead.join(" or ")} instead (${how})`,
         );
         if (drawn.length === 0) continue;
       }
@@ -537,12 +557,12 @@ export async function run(): Promise<BenchResult[]> {
       longList();
       const longSamples: LongFigures[] = [];
       for (let round = 1; round <= longRuns; round++) {
-        const { cardAt, landed } = await oneLongList(server, profiles);
+        const { cardAt, landed, failure } = await oneLongList(server, profiles);
         longSamples.push({ cardAt, landed });
         console.log(
           `${LONG_COUNT} orders, run ${round}: first card ${fixed(cardAt)} ms; ` +
             (landed === undefined
-              ? "the list's request failed before its last byte"
+              ? `the list's request failed before its last byte (${failure})`
               : `last byte ${fixed(landed.transferMs)} ms after the request (${fixed(landed.lastByteAt)} ms from start), ` +
                 `longest task ${fixed(landed.longestTaskMs)} ms, fling: longest frame ${fixed(landed.longestFrameMs)} ms, ` +
                 `${landed.slowFrames} of ${landed.frames} frames over ${SLOW_FRAME_MS} ms`),

@@ -57,6 +57,8 @@ function compressedBody(body: ReadableStream<Uint8Array>, encoding: Encoding): R
   const zip = compressor(encoding);
   const source = Readable.fromWeb(body as NodeReadableStream<Uint8Array>);
   source.on("error", (error) => zip.destroy(error));
+  // A client that goes away cancels the compressed stream; the body's writer is told, as without it.
+  zip.once("close", () => source.destroy());
   source.pipe(zip);
   return Readable.toWeb(zip) as ReadableStream<Uint8Array>;
 }
