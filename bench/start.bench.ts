@@ -335,7 +335,7 @@ async function oneStart(server: RunningServer, profiles: Profiles, start: Start)
   }
 }
 
-/** START_BENCH_TIMELINE=cold,warm prints the requests of each run of those starts. */
+/** START_BENCH_TIMELINE=cold,warm prints the requests of each run of those starts ("long": of the long list). */
 const TIMELINE = (process.env.START_BENCH_TIMELINE ?? "").split(",");
 
 /** Collects the requests of a run; the lines, by start, once the run is done. */
@@ -362,18 +362,22 @@ function requestTimeline(context: BrowserContext): (timeOrigin: number, base: st
 }
 
 /**
- * The list's first request, as the browser saw it (sent by the decode worker, or by the page): the
- * milliseconds from its start to its last byte, or undefined when it failed (the app gave it up).
+ * When the list's first request went out (epoch milliseconds, the decode worker's or the page's), and
+ * how it failed if the browser says it did. The browser may call it aborted even after its last byte,
+ * when the worker that read it is done before the browser has noted its end: only a load that the app
+ * never finished reading (its measure of the answer is missing) failed.
  */
-function listRequest(context: BrowserContext): Promise<{ transferMs: number } | { failure: string }> {
+function listRequest(context: BrowserContext): Promise<{ startTime: number; failure?: string }> {
   return new Promise((resolve) => {
     const ours = (request: Request) => request.url().includes(ORDERS_PATH);
     context.on("requestfinished", (request) => {
-      if (ours(request)) resolve({ transferMs: request.timing().responseEnd });
+      if (ours(request)) resolve({ startTime: request.timing().startTime });
     });
     context.on("requestfailed", (request) => {
-      const after = ((Date.now() - request.timing().startTime) / 1000).toFixed(1);
-      if (ours(request)) resolve({ failure: `${request.failure()?.errorText ?? "failed"} after ${after} s` });
+      const { startTime } = request.timing();
+      const after = ((Date.now() - startTime) / 1000).toFixed(1);
+      if (ours(request))
+        resolve({ startTime, failure: `${request.failure()?.errorText ?? "failed"} after ${after} s` });
     });
   });
 }
@@ -412,6 +416,7 @@ async function oneLongList(server: RunningServer, profiles: Profiles): Promise<L
   const profile = await mkdtemp(join(tmpdir(), "orvane-bench-run-"));
   await cp(profiles.long, profile, { recursive: true });
   const context = await launched(profile);
+  const timeline = TIMELINE.includes("long") ? requestTimeline(context) : undefined;
   try {
     const { page } = await throttled(context, false);
     const request = listRequest(context);
@@ -419,22 +424,34 @@ async function oneLongList(server: RunningServer, profiles: Profiles): Promise<L
     const cardAt = await firstCard(page, NO_CARD_AFTER_MS.long);
     if (cardAt === undefined) throw new Error(`${LONG_COUNT} orders: no card drawn`);
     const sent = await request;
-    if ("failure" in sent) return { cardAt, landed: undefined, failure: sent.failure };
-    const { transferMs } = sent;
-    const answer = await page.waitForFunction(
-      (name) => {
-        const entry = performance.getEntriesByName(name, "measure")[0];
-        return entry === undefined
-          ? false
-          : { start: entry.startTime, end: entry.startTime + entry.duration };
-      },
-      ANSWER_MEASURE,
-      { timeout: 10_000, polling: 100 },
-    );
+    if (timeline !== undefined) {
+      const origin = await page.evaluate(() => performance.timeOrigin);
+      console.log(
+        `${LONG_COUNT} orders: first card at ${fixed(cardAt)} ms; requests (start → end, ms since navigation start):`,
+      );
+      for (const line of timeline(origin, server.url)) console.log(`  ${line}`);
+    }
+    // The app's measure of the answer, first byte to last, as the worker read it: there once it has landed.
+    const answer = await page
+      .waitForFunction(
+        (name) => {
+          const entry = performance.getEntriesByName(name, "measure")[0];
+          return entry === undefined
+            ? false
+            : { start: entry.startTime, end: entry.startTime + entry.duration };
+        },
+        ANSWER_MEASURE,
+        { timeout: sent.failure === undefined ? 10_000 : 3_000, polling: 100 },
+      )
+      .catch(() => undefined);
+    if (answer === undefined)
+      return { cardAt, landed: undefined, failure: sent.failure ?? "no measure of its answer" };
     const { start: firstByteAt, end: lastByteAt } = (await answer.jsonValue()) as {
       start: number;
       end: number;
     };
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const transferMs = timeOrigin + lastByteAt - sent.startTime;
     // Whatever the landing sets off: the cards drawn, the rest of the list handed over and rendered.
     const until = Math.max(lastByteAt, cardAt) + SETTLE_MS;
     await page.waitForFunction((end) => performance.now() > end, until, { polling: 100 });
