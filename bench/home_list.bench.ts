@@ -50,15 +50,15 @@ const SCROLL_STEP_PX = 800;
 const TARGETS = { afterLastByteMs: 40, cardsMounted: 60, longestFrameMs: 50 } as const;
 const TITLE_PREFIX = "bench:";
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const CHROMIUM_ARGS = [
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+export const CHROMIUM_ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
   "--no-first-run",
   "--disable-quic",
 ];
-const PHONE = { width: 411, height: 891, scale: 2.625 } as const;
+export const PHONE = { width: 411, height: 891, scale: 2.625 } as const;
 
 type Mode = "devtools" | "plain";
 type Scenario = "list" | "sign-in";
@@ -290,7 +290,7 @@ async function openPlain(profile: string, url: string): Promise<Opened> {
  * app is installed; with an account, one in which it signed in, so that it signs in by itself at the
  * next start.
  */
-async function installedApp(
+export async function installedApp(
   server: RunningServer,
   account?: { phone: string; password: string },
 ): Promise<string> {

@@ -4,10 +4,10 @@ import { fileURLToPath } from "node:url";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
 import { timeout } from "hono/timeout";
 import { apiRoutes, authenticate } from "./api_routes";
+import { compression } from "./compression";
 import { controlRefusal } from "./control_guard";
 import { controlRoutes } from "./control_routes";
 import { apiPath, type Fault, FaultBook, HTML_ERROR_PAGE, MALFORMED_JSON } from "./faults";
@@ -179,7 +179,7 @@ export function createDemoBackend(options: DemoAppOptions = {}): DemoBackend {
   });
 
   // The API: every request is read, logged, possibly faulted, then answered by its route.
-  app.use("/api/*", bodyLimited);
+  app.use("/api/*", bodyLimited, compression());
   app.all("/api/*", async (c) => {
     const path = apiPath(c.req.path);
     const query = rawQuery(c.req.url);
@@ -272,8 +272,8 @@ function cacheControl(path: string): string {
 
 function serveClient(app: Hono<AppEnv>, root: string): void {
   const indexFile = join(root, "index.html");
-  // Text assets go out compressed, as any real host of the app would send them.
-  app.use("*", compress());
+  // Text files go out compressed, as any real host of the app sends them.
+  app.use("*", compression());
   app.use(
     "*",
     serveStatic({

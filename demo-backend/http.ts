@@ -30,9 +30,15 @@ const JSON_TYPE = /^application\/json|^text\/json|\+json(\s*;|$)/i;
 const FORM_TYPE = /^multipart\/form-data|^application\/x-www-form-urlencoded/i;
 
 export function json(status: number, value: JsonOut, headers: Record<string, string> = {}): Response {
-  return new Response(writeJson(value), {
+  const text = writeJson(value);
+  return new Response(text, {
     status,
-    headers: { "Content-Type": "application/json", ...headers },
+    // Known ahead, it tells the compression whether the answer is worth it.
+    headers: {
+      "Content-Type": "application/json",
+      "Content-Length": String(Buffer.byteLength(text)),
+      ...headers,
+    },
   });
 }
 
