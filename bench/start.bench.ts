@@ -7,7 +7,7 @@
  * - floor: a minimal page of the same origin (empty profile) that signs in with the same details, by
  *   the same request, fetches the same order list and draws its first card as plain DOM: what no app
  *   can beat on this link;
- * - cold: saved sign-in details, nothing else: no service worker, no HTTP cache;
+ * - cold: saved sign-in details, nothing else: no service worker, no HTTP cache, nothing the app keeps;
  * - warm: the app installed (service worker, HTTP cache) and whatever it keeps from its previous use;
  * - warm without its cache: the same, with the app's own IndexedDB database "orvane-last-seen" deleted
  *   (where the app keeps none, the same as warm);
@@ -497,10 +497,11 @@ export async function run(): Promise<BenchResult[]> {
     await withFloorPage(outDir, await sentPhone(server), short.password);
     const empty = await mkdtemp(join(tmpdir(), "orvane-bench-empty-"));
     made.push(empty);
-    const cold = await withoutWorkerAndCache(warm, server.url);
-    made.push(cold);
     const warmUncached = await withoutAppCache(warm, server.url);
     made.push(warmUncached);
+    // Nothing kept at all but the sign-in details: not even what the app keeps of his last list.
+    const cold = await withoutWorkerAndCache(warmUncached, server.url);
+    made.push(cold);
     // His list is the fixtures' for every man while the fault stands: only while his profile is made
     // and his runs go.
     const longList = () =>
