@@ -176,6 +176,7 @@ function homeScreenChunks(): Rolldown.CodeSplittingGroup[] {
   return [
     { name: "index", tags: ["$initial"], priority: 2, includeDependenciesRecursively: false },
     {
+      debugName: "home",
       name: (id, context) => (isHome(id, context) ? "home" : null),
       priority: 1,
       includeDependenciesRecursively: false,

@@ -180,15 +180,13 @@ export class DataParser {
       params: { status },
       maxBytes: deployment.maxListAnswerBytes,
       record: "OrderModel",
+      rebuild: (records: PlainRecord[]) => rebuildAnswerList(OrderModel, records),
       ...(signal === undefined ? {} : { signal }),
       ...(onFirstOrders === undefined
         ? {}
-        : {
-            onHead: firstOrdersListener(onFirstOrders),
-            onFirstRecords: (records: PlainRecord[]) => onFirstOrders(rebuildAnswerList(OrderModel, records)),
-          }),
+        : { onHead: firstOrdersListener(onFirstOrders), onFirstRecords: onFirstOrders }),
     });
-    if ("records" in answer) return rebuildAnswerList(OrderModel, answer.records);
+    if ("records" in answer) return answer.records;
     return readAnswerList(OrderModel, readable(answer, allOrdersPath));
   }
 
