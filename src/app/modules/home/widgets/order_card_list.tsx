@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { OrderModel } from "../../../models/menue/order_model";
 import { OrderCard } from "../cards/order_card";
@@ -19,6 +19,11 @@ export interface OrderCardListProps {
 
 /** Extra height drawn beyond the screen, so a quick fling finds cards ready. */
 const OVERSCAN_PX = { top: 400, bottom: 800 } as const;
+/**
+ * The extra height grows by this much a frame once the first cards are up: drawn with them, the cards
+ * beyond the screen would make their frame one long task on a slow phone (about a card a step).
+ */
+const OVERSCAN_STEP_PX = 200;
 /** The least a card stands on the screen (one without items), in CSS pixels. */
 const CARD_MIN_HEIGHT_PX = 180;
 
@@ -52,6 +57,8 @@ export function OrderCardList({
   onOpen,
 }: OrderCardListProps): ReactElement {
   const [atTop, setAtTop] = useState(true);
+  const fill = useFirstFill(orders.length > 0);
+  const drawn = orders.length > fill.cards ? orders.slice(0, fill.cards) : orders;
   return (
     <PullToRefreshArea onRefresh={onRefresh} isPullable={atTop && orders.length > 0}>
       <Virtuoso
@@ -59,13 +66,40 @@ export function OrderCardList({
         style={{ height: "100%" }}
         context={empty}
         components={listParts}
-        data={orders}
+        data={drawn}
         atTopStateChange={setAtTop}
-        increaseViewportBy={OVERSCAN_PX}
-        initialItemCount={Math.min(firstCardCount(), orders.length)}
+        increaseViewportBy={fill.overscan}
+        initialItemCount={Math.min(firstCardCount(), drawn.length)}
         computeItemKey={(_index, order) => String(order.id)}
         itemContent={(_index, order) => <OrderCard order={order} newOrders={newOrders} onOpen={onOpen} />}
       />
     </PullToRefreshArea>
   );
+}
+
+/** Cards added a frame while the list first fills the screen: drawing one costs a slow phone about 12 ms. */
+const FIRST_CARDS_PER_FRAME = 2;
+
+/**
+ * How the list first fills the screen without one long frame: a few cards a frame (`cards`, at most),
+ * with no extra height beyond the screen until they are all drawn, then that height one step a frame,
+ * up to `OVERSCAN_PX`. Once grown it stays so, whatever the list holds later.
+ */
+function useFirstFill(hasCards: boolean): { cards: number; overscan: { top: number; bottom: number } } {
+  const [frames, setFrames] = useState(0);
+  const screenful = Math.ceil(firstCardCount() / FIRST_CARDS_PER_FRAME);
+  const last = screenful + Math.ceil(Math.max(OVERSCAN_PX.top, OVERSCAN_PX.bottom) / OVERSCAN_STEP_PX);
+  useEffect(() => {
+    if (!hasCards || frames >= last) return;
+    // The frame after the one that drew the last step: each step is drawn in a frame of its own.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setFrames((was) => was + 1));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [hasCards, frames, last]);
+  const grown = Math.max(0, frames - screenful) * OVERSCAN_STEP_PX;
+  return {
+    cards: frames >= screenful ? Number.POSITIVE_INFINITY : (frames + 1) * FIRST_CARDS_PER_FRAME,
+    overscan: { top: Math.min(grown, OVERSCAN_PX.top), bottom: Math.min(grown, OVERSCAN_PX.bottom) },
+  };
 }
