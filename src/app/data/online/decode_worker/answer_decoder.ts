@@ -146,15 +146,26 @@ function measureAnswer(what: string, timing: AnswerTiming): void {
 }
 
 function answerListReply(id: number, load: ListPending, reply: ListReply): void {
-  if ("head" in reply || "part" in reply) {
+  if ("head" in reply) {
     try {
-      if ("head" in reply) load.takeHead(reply.head);
-      else load.takePart(reply.part, reply.contents);
+      load.takeHead(reply.head);
     } catch (error) {
       // As on the page, where a failing listener fails the read it was given by.
       listLoads.delete(id);
       if (worker !== undefined) postCancel(worker, id);
       load.settle(error instanceof Error ? error : new Error(String(error)));
+    }
+    return;
+  }
+  if ("part" in reply) {
+    try {
+      load.takePart(reply.part, reply.contents);
+    } catch (error) {
+      // Records that cannot be made here again are read here from the answer instead.
+      listLoads.delete(id);
+      if (worker !== undefined) postCancel(worker, id);
+      deviceLog.error("A part of a list from the JSON worker could not be taken; it is loaded here", error);
+      load.settle(undefined);
     }
     return;
   }
