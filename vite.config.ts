@@ -135,23 +135,37 @@ const installableApp = VitePWA({
   },
 });
 
+const here = dirname(fileURLToPath(import.meta.url));
 /** The home screen's view and binding (which brings its controller and the records it reads). */
 const HOME_SCREEN = [
   "src/app/modules/home/views/home_view.tsx",
   "src/app/modules/home/bindings/home_binding.ts",
-].map((file) => join(dirname(fileURLToPath(import.meta.url)), file));
+].map((file) => join(here, file));
+/** The sign-in screen's folder and view: what it loads later (the dial-code picker, the alert) is its own. */
+const SIGN_IN_FOLDER = join(here, "src/app/modules/login/");
+const SIGN_IN_SCREEN = join(SIGN_IN_FOLDER, "views/login_view.tsx");
 
-/** Every module that `roots` import, statically, and the roots themselves. */
-function staticClosure(context: Rolldown.ChunkingContext, roots: Iterable<string>): Set<string> {
+/**
+ * Every module that `roots` import, statically, and the roots themselves; `through` says which
+ * modules' own imports are followed (all of them by default).
+ */
+function staticClosure(
+  context: Rolldown.ChunkingContext,
+  roots: Iterable<string>,
+  through: (id: string) => boolean = () => true,
+): Set<string> {
   const found = new Set<string>();
   const next = [...roots];
   for (let id = next.pop(); id !== undefined; id = next.pop()) {
     if (found.has(id)) continue;
     found.add(id);
-    next.push(...(context.getModuleInfo(id)?.importedIds ?? []));
+    if (through(id)) next.push(...(context.getModuleInfo(id)?.importedIds ?? []));
   }
   return found;
 }
+
+/** One of our own folders' index, which names all of the folder: what is taken from it is not known here. */
+const isOwnIndex = (id: string): boolean => id.startsWith(join(here, "src/")) && /[\\/]index\.tsx?$/.test(id);
 
 /**
  * The home screen's own code in one chunk, with one style sheet, instead of the twenty small files the
@@ -168,7 +182,17 @@ function homeScreenChunks(): Rolldown.CodeSplittingGroup[] {
   const isHome = (id: string, context: Rolldown.ChunkingContext): boolean => {
     let modules = homeModules.get(context);
     if (modules === undefined) {
-      modules = staticClosure(context, HOME_SCREEN);
+      const home = staticClosure(context, HOME_SCREEN);
+      // What the sign-in screen loads later (the picker shares the dialog with the wallet) stays out:
+      // opening the picker must not fetch the home screen.
+      const signInLater = staticClosure(
+        context,
+        [...staticClosure(context, [SIGN_IN_SCREEN])]
+          .filter((module) => module.startsWith(SIGN_IN_FOLDER))
+          .flatMap((module) => context.getModuleInfo(module)?.dynamicallyImportedIds ?? []),
+        (module) => !isOwnIndex(module),
+      );
+      modules = new Set([...home].filter((module) => !signInLater.has(module)));
       homeModules.set(context, modules);
     }
     return modules.has(id);
