@@ -171,11 +171,13 @@ const isOwnIndex = (id: string): boolean => id.startsWith(join(here, "src/")) &&
  * The home screen's own code in one chunk, with one style sheet, instead of the twenty small files the
  * automatic split makes of it: on a phone's few connections each file waits its turn, and the home
  * screen is what he waits for after signing in. Its own: what its view and binding import that the
- * start script does not run, so the sign-in screen's first load takes nothing of it. Later screens
+ * start script does not run, so the sign-in screen's first load takes nothing of it, and that the
+ * sign-in screen's later parts do not share (those few pieces keep chunks of their own). Later screens
  * that share some of it (an order's screen) fetch this chunk too; they need the home controller anyway.
  *
  * The start script is named a group of its own: what the page runs at start, and nothing else, stays
- * in one file, which the home chunk imports from.
+ * in one file, which the home chunk imports from (the bundler's runtime helpers come beside it, in a
+ * file of a few hundred bytes that no group can take).
  */
 function homeScreenChunks(): Rolldown.CodeSplittingGroup[] {
   const homeModules = new WeakMap<Rolldown.ChunkingContext, Set<string>>();
