@@ -265,7 +265,7 @@ describe("getOrders on the decode worker", () => {
       expect(shapeOf(first)).toStrictEqual(shapeOf(headOnPage));
     }
     // The contents the worker wrote out are those the page would write of the records it got.
-    for (const order of "orders" in onWorker.result ? onWorker.result.orders : [])
+    for (const order of ["orders" in onWorker.result ? onWorker.result.orders : [], ...onWorker.first].flat())
       expect(recordContent(order)).toBe(contentText(order));
     const withFood = "orders" in onWorker.result ? onWorker.result.orders[1] : undefined;
     if (withFood !== undefined) expect(withFood.details?.[0]?.food?.mealImage).toMatch(/\/product\//);

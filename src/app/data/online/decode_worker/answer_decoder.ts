@@ -69,7 +69,7 @@ export type LoadedList<R> =
 interface ListPending {
   readonly what: string;
   /** The head's records, for its listener. */
-  readonly takeHead: (head: PlainRecord[]) => void;
+  readonly takeHead: (head: PlainRecord[], contents: readonly string[]) => void;
   /** A part of the whole list: its records get their classes back now, one part per task. */
   readonly takePart: (part: PlainRecord[], contents: readonly string[]) => void;
   /** How many records the parts have brought so far. */
@@ -148,7 +148,7 @@ function measureAnswer(what: string, timing: AnswerTiming): void {
 function answerListReply(id: number, load: ListPending, reply: ListReply): void {
   if ("head" in reply) {
     try {
-      load.takeHead(reply.head);
+      load.takeHead(reply.head, reply.contents);
     } catch (error) {
       // As on the page, where a failing listener fails the read it was given by.
       listLoads.delete(id);
@@ -369,16 +369,20 @@ export function loadListOnWorker<R extends object>(
       if (outcome instanceof Error) reject(outcome);
       else resolve(outcome);
     };
+    /** Records as they came, with the contents the worker wrote out. */
+    const rebuiltWith = (plain: PlainRecord[], contents: readonly string[]): R[] => {
+      const rebuilt = rebuild(plain);
+      rebuilt.forEach((record, index) => {
+        const content = contents[index];
+        if (content !== undefined) keepContent(record, content);
+      });
+      return rebuilt;
+    };
     listLoads.set(id, {
       what: load.what,
-      takeHead: (head) => onFirstRecords?.(rebuild(head)),
+      takeHead: (head, contents) => onFirstRecords?.(rebuiltWith(head, contents)),
       takePart: (part, contents) => {
-        const rebuilt = rebuild(part);
-        rebuilt.forEach((record, index) => {
-          const content = contents[index];
-          if (content !== undefined) keepContent(record, content);
-          records.push(record);
-        });
+        for (const record of rebuiltWith(part, contents)) records.push(record);
       },
       taken: () => records.length,
       finish: (status) => settle({ status, records }),

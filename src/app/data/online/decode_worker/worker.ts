@@ -110,14 +110,15 @@ export const LIST_PART_BYTES = 256 * 1024;
 
 /**
  * In order: at most one `head` (the first records of a long list); then, for a list read here, its
- * records in order, in `part`s (each with its records' `contents`, see `../record_content.ts`), and
+ * records in order, in `part`s (each, like the head, with its records' `contents`, see
+ * `../record_content.ts`), and
  * the end of the list, which says how many `records` the parts held; or one of: the answer, as
  * `data`, when it is no list to read here (an error answer, a text, an empty body), for the page to
  * read as any other; a `failure`; or `unsent`, and the page sends the request itself (whatever parts
  * came are dropped). Nothing follows a cancellation. `timing`: when the answer came (see `answerTiming`).
  */
 export type ListReply =
-  | { id: number; head: PlainRecord[] }
+  | { id: number; head: PlainRecord[]; contents: string[] }
   | { id: number; part: PlainRecord[]; contents: string[] }
   | { id: number; status: number; records: number; timing: AnswerTiming }
   | { id: number; status: number; data: JsonValue | string | undefined; timing: AnswerTiming }
@@ -193,7 +194,8 @@ async function loadList(
     if (status >= 400) return;
     const records = readList(load, head);
     // The whole list fails on the same element; that failure is the one reported.
-    if (!(records instanceof RecordReadError)) post({ id, head: records });
+    if (!(records instanceof RecordReadError))
+      post({ id, head: records, contents: records.map(contentText) });
   }, LONG_ANSWER_BYTES);
   await readBody(
     response,

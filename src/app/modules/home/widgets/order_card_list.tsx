@@ -57,7 +57,9 @@ export function OrderCardList({
   onOpen,
 }: OrderCardListProps): ReactElement {
   const [atTop, setAtTop] = useState(true);
-  const fill = useFirstFill(orders.length > 0);
+  // Read once: the window's height is worked out anew, with the page's layout, each time it is asked.
+  const [screenCards] = useState(firstCardCount);
+  const fill = useFirstFill(orders.length > 0, screenCards);
   const drawn = orders.length > fill.cards ? orders.slice(0, fill.cards) : orders;
   return (
     <PullToRefreshArea onRefresh={onRefresh} isPullable={atTop && orders.length > 0}>
@@ -69,7 +71,7 @@ export function OrderCardList({
         data={drawn}
         atTopStateChange={setAtTop}
         increaseViewportBy={fill.overscan}
-        initialItemCount={Math.min(firstCardCount(), drawn.length)}
+        initialItemCount={Math.min(screenCards, drawn.length)}
         computeItemKey={(_index, order) => String(order.id)}
         itemContent={(_index, order) => <OrderCard order={order} newOrders={newOrders} onOpen={onOpen} />}
       />
@@ -85,9 +87,12 @@ const FIRST_CARDS_PER_FRAME = 2;
  * with no extra height beyond the screen until they are all drawn, then that height one step a frame,
  * up to `OVERSCAN_PX`. Once grown it stays so, whatever the list holds later.
  */
-function useFirstFill(hasCards: boolean): { cards: number; overscan: { top: number; bottom: number } } {
+function useFirstFill(
+  hasCards: boolean,
+  screenCards: number,
+): { cards: number; overscan: { top: number; bottom: number } } {
   const [frames, setFrames] = useState(0);
-  const screenful = Math.ceil(firstCardCount() / FIRST_CARDS_PER_FRAME);
+  const screenful = Math.ceil(screenCards / FIRST_CARDS_PER_FRAME);
   const last = screenful + Math.ceil(Math.max(OVERSCAN_PX.top, OVERSCAN_PX.bottom) / OVERSCAN_STEP_PX);
   useEffect(() => {
     if (!hasCards || frames >= last) return;
