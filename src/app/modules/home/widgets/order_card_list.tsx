@@ -96,11 +96,16 @@ function useFirstFill(
   const last = screenful + Math.ceil(Math.max(OVERSCAN_PX.top, OVERSCAN_PX.bottom) / OVERSCAN_STEP_PX);
   useEffect(() => {
     if (!hasCards || frames >= last) return;
-    // The frame after the one that drew the last step: each step is drawn in a frame of its own.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setFrames((was) => was + 1));
+    // Each step is drawn in a task of its own, once a frame is out: drawn in a frame's callbacks, it
+    // would meet the list's own measuring of the last step there, which would then lay it out at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFrames((was) => was + 1), 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [hasCards, frames, last]);
   const grown = Math.max(0, frames - screenful) * OVERSCAN_STEP_PX;
   return {
