@@ -57,25 +57,41 @@ export function OrderCardList({
   onOpen,
 }: OrderCardListProps): ReactElement {
   const [atTop, setAtTop] = useState(true);
+  return (
+    <PullToRefreshArea onRefresh={onRefresh} isPullable={atTop && orders.length > 0}>
+      <CardList orders={orders} empty={empty} newOrders={newOrders} onOpen={onOpen} onAtTop={setAtTop} />
+    </PullToRefreshArea>
+  );
+}
+
+/**
+ * The list itself, apart from the pull-to-refresh around it: that one forgets a pull under way each
+ * time it is drawn again, and the list is drawn again step by step as it first fills the screen.
+ */
+function CardList({
+  orders,
+  empty,
+  newOrders,
+  onOpen,
+  onAtTop,
+}: Omit<OrderCardListProps, "onRefresh"> & { onAtTop: (atTop: boolean) => void }): ReactElement {
   // Read once: the window's height is worked out anew, with the page's layout, each time it is asked.
   const [screenCards] = useState(firstCardCount);
   const fill = useFirstFill(orders.length > 0, screenCards);
   const drawn = orders.length > fill.cards ? orders.slice(0, fill.cards) : orders;
   return (
-    <PullToRefreshArea onRefresh={onRefresh} isPullable={atTop && orders.length > 0}>
-      <Virtuoso
-        className={css.list}
-        style={{ height: "100%" }}
-        context={empty}
-        components={listParts}
-        data={drawn}
-        atTopStateChange={setAtTop}
-        increaseViewportBy={fill.overscan}
-        initialItemCount={Math.min(screenCards, drawn.length)}
-        computeItemKey={(_index, order) => String(order.id)}
-        itemContent={(_index, order) => <OrderCard order={order} newOrders={newOrders} onOpen={onOpen} />}
-      />
-    </PullToRefreshArea>
+    <Virtuoso
+      className={css.list}
+      style={{ height: "100%" }}
+      context={empty}
+      components={listParts}
+      data={drawn}
+      atTopStateChange={onAtTop}
+      increaseViewportBy={fill.overscan}
+      initialItemCount={Math.min(screenCards, drawn.length)}
+      computeItemKey={(_index, order) => String(order.id)}
+      itemContent={(_index, order) => <OrderCard order={order} newOrders={newOrders} onOpen={onOpen} />}
+    />
   );
 }
 
