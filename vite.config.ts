@@ -2,8 +2,9 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { getCountries, getCountryCallingCode } from "libphonenumber-js";
-import { loadEnv, type Plugin } from "vite";
+import { loadEnv, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicyPlugin } from "./build/csp.ts";
@@ -134,6 +135,81 @@ const installableApp = VitePWA({
   },
 });
 
+const here = dirname(fileURLToPath(import.meta.url));
+/** The home screen's view and binding (which brings its controller and the records it reads). */
+const HOME_SCREEN = [
+  "src/app/modules/home/views/home_view.tsx",
+  "src/app/modules/home/bindings/home_binding.ts",
+].map((file) => join(here, file));
+/** The sign-in screen's folder and view: what it loads later (the dial-code picker, the alert) is its own. */
+const SIGN_IN_FOLDER = join(here, "src/app/modules/login/");
+const SIGN_IN_SCREEN = join(SIGN_IN_FOLDER, "views/login_view.tsx");
+
+/**
+ * Every module that `roots` import, statically, and the roots themselves; `through` says which
+ * modules' own imports are followed (all of them by default).
+ */
+function staticClosure(
+  context: Rolldown.ChunkingContext,
+  roots: Iterable<string>,
+  through: (id: string) => boolean = () => true,
+): Set<string> {
+  const found = new Set<string>();
+  const next = [...roots];
+  for (let id = next.pop(); id !== undefined; id = next.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    if (through(id)) next.push(...(context.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+/** One of our own folders' index, which names all of the folder: what is taken from it is not known here. */
+const isOwnIndex = (id: string): boolean => id.startsWith(join(here, "src/")) && /[\\/]index\.tsx?$/.test(id);
+
+/**
+ * The home screen's own code in one chunk, with one style sheet, instead of the twenty small files the
+ * automatic split makes of it: on a phone's few connections each file waits its turn, and the home
+ * screen is what he waits for after signing in. Its own: what its view and binding import that the
+ * start script does not run, so the sign-in screen's first load takes nothing of it, and that the
+ * sign-in screen's later parts do not share (those few pieces keep chunks of their own). Later screens
+ * that share some of it (an order's screen) fetch this chunk too; they need the home controller anyway.
+ *
+ * The start script is named a group of its own: what the page runs at start, and nothing else, stays
+ * in one file, which the home chunk imports from (the bundler's runtime helpers come beside it, in a
+ * file of a few hundred bytes that no group can take).
+ */
+function homeScreenChunks(): Rolldown.CodeSplittingGroup[] {
+  const homeModules = new WeakMap<Rolldown.ChunkingContext, Set<string>>();
+  const isHome = (id: string, context: Rolldown.ChunkingContext): boolean => {
+    let modules = homeModules.get(context);
+    if (modules === undefined) {
+      const home = staticClosure(context, HOME_SCREEN);
+      // What the sign-in screen loads later (the picker shares the dialog with the wallet) stays out:
+      // opening the picker must not fetch the home screen.
+      const signInLater = staticClosure(
+        context,
+        [...staticClosure(context, [SIGN_IN_SCREEN])]
+          .filter((module) => module.startsWith(SIGN_IN_FOLDER))
+          .flatMap((module) => context.getModuleInfo(module)?.dynamicallyImportedIds ?? []),
+        (module) => !isOwnIndex(module),
+      );
+      modules = new Set([...home].filter((module) => !signInLater.has(module)));
+      homeModules.set(context, modules);
+    }
+    return modules.has(id);
+  };
+  return [
+    { name: "index", tags: ["$initial"], priority: 2, includeDependenciesRecursively: false },
+    {
+      debugName: "home",
+      name: (id, context) => (isHome(id, context) ? "home" : null),
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+  ];
+}
+
 /**
  * The app and its React libraries run on Preact's compatibility layer: React's renderer alone is
  * larger than the whole budget of the sign-in screen. Exact matches, so that a library's own file
@@ -188,6 +264,7 @@ export default defineConfig(({ mode }) => ({
     // stands for every other file.
     assetsInlineLimit: (file) => (file.endsWith("/public/images/logo.png") ? true : undefined),
     rolldownOptions: {
+      output: { codeSplitting: { groups: homeScreenChunks() } },
       // Radix marks its modules "use client" for server rendering, which this app has none of.
       onwarn(warning, warn) {
         if (warning.code === "MODULE_LEVEL_DIRECTIVE" && /use (client|server)/.test(warning.message)) return;

@@ -24,7 +24,11 @@
  *   the first card drawn, against a cold start with nothing saved, to the sign-in screen drawn;
  * - printed with it: the answer's transfer (first byte to last) and the first cards after its first
  *   byte, which does not grow when the transfer ends sooner;
- * - (devtools runs of 2000 orders) cards mounted at most and the longest frame of a top-to-bottom scroll.
+ * - (devtools runs of 2000 orders) cards mounted at most and the longest frame of a top-to-bottom scroll;
+ * - as on a cheap phone (devtools runs, the processor slowed down four times): the longest main-thread
+ *   task from the answer's first byte until the whole list is back from the worker, its first cards
+ *   are drawn and half a second has passed, 2000 orders against the 50 ms budget of one task (target
+ *   ≤ 1.0×; 30 orders printed beside it), and the longest frame of the same scroll.
  *
  * Run: npm run bench -- home_list   (HOME_BENCH_RUNS=5 by default)
  */
@@ -47,7 +51,11 @@ const ORDERS_PATH = "v1/delivery-man/all-orders";
 const ANSWER_MEASURE = `GET ${ORDERS_PATH}: answer`;
 /** Pixels scrolled per frame: a brisk fling, about one phone screen a frame. */
 const SCROLL_STEP_PX = 800;
-const TARGETS = { afterLastByteMs: 40, cardsMounted: 60, longestFrameMs: 50 } as const;
+const TARGETS = { afterLastByteMs: 40, cardsMounted: 60, longestFrameMs: 50, longestTaskMs: 50 } as const;
+/** A cheap phone's processor, against this machine's (the developer tools' CPU throttling). */
+const PHONE_CPU_SLOWDOWN = 4;
+/** After the whole list is back and its first cards are drawn, tasks are still watched this long. */
+const SETTLE_MS = 500;
 const TITLE_PREFIX = "bench:";
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -76,6 +84,11 @@ interface ProbeFigures {
   readonly recordsAt: number;
   /** The list's first orders back from the worker, ahead of the whole; 0 for none. */
   readonly headAt: number;
+  /**
+   * The longest main-thread task from the answer's first byte until the whole list is back, its
+   * first cards are drawn and `SETTLE_MS` more have passed (0 when there was none over 50 ms).
+   */
+  readonly longestTaskMs: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -95,7 +108,7 @@ async function control(server: RunningServer, path: string, body: unknown): Prom
  * "?probe=sign-in" the sign-in screen's (done once its form is presented). It then writes its figures
  * into the title.
  */
-function probe(receivedMark: string, titlePrefix: string): void {
+function probe(receivedMark: string, titlePrefix: string, settleMs: number): void {
   const scenario: Scenario = location.search.includes("probe=sign-in") ? "sign-in" : "list";
   const state = {
     drawnAt: 0,
@@ -105,7 +118,13 @@ function probe(receivedMark: string, titlePrefix: string): void {
     maxCards: 0,
     frames: [] as number[],
     recording: false,
+    longTasks: [] as { start: number; end: number }[],
   };
+  // The browser reports every task over 50 ms on the page's thread.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      state.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+  }).observe({ type: "longtask", buffered: true });
   (window as unknown as { __homeBench: typeof state }).__homeBench = state;
   // The whole list comes back from the decode worker as records; reading the probe's figure only.
   const listen = Worker.prototype.addEventListener;
@@ -119,8 +138,9 @@ function probe(receivedMark: string, titlePrefix: string): void {
       return listen.call(this, type, listener as EventListener, options as AddEventListenerOptions);
     }
     const wrapped = (event: MessageEvent) => {
+      // The end of the whole list: its status and how many records its parts brought.
       const data = event.data as { records?: unknown; head?: unknown } | null;
-      if (Array.isArray(data?.records) && state.recordsAt === 0) state.recordsAt = performance.now();
+      if (typeof data?.records === "number" && state.recordsAt === 0) state.recordsAt = performance.now();
       if (Array.isArray(data?.head) && state.headAt === 0) state.headAt = performance.now();
       (listener as (event: MessageEvent) => void)(event);
     };
@@ -155,7 +175,16 @@ function probe(receivedMark: string, titlePrefix: string): void {
           ? { start: resource.responseStart, end: resource.responseEnd }
           : undefined;
     if (scenario === "list" && answer === undefined) return;
+    // The list has landed once it is all back from the worker (or, where the page sent the request
+    // itself, once its answer came) and its cards are drawn; its tasks are watched a while longer.
+    const landedAt = Math.max(state.drawnAt, state.recordsAt, answer?.end ?? 0);
+    if (scenario === "list" && measure !== undefined && state.recordsAt === 0) return;
+    if (scenario === "list" && performance.now() < landedAt + settleMs) return;
     reported = true;
+    const from = answer?.start ?? 0;
+    const longestTask = state.longTasks
+      .filter((task) => task.end > from)
+      .reduce((longest, task) => Math.max(longest, task.end - Math.max(task.start, from)), 0);
     // Plain numbers: the browser's list of pages may escape what a title holds.
     const figures = [
       state.drawnAt,
@@ -164,6 +193,7 @@ function probe(receivedMark: string, titlePrefix: string): void {
       state.recordsAt,
       state.headAt,
       answer?.start ?? 0,
+      longestTask,
     ];
     document.title = titlePrefix + figures.map((ms) => ms.toFixed(3)).join(" ");
   };
@@ -189,7 +219,7 @@ async function withProbe(outDir: string): Promise<void> {
   const indexFile = join(outDir, "index.html");
   const html = await readFile(indexFile, "utf8");
   // tsx names functions through a helper of its own; the page needs it for the function sent there.
-  const script = `window.__name = (f) => f;\n(${probe.toString()})(${JSON.stringify(ANSWER_MEASURE)}, ${JSON.stringify(TITLE_PREFIX)});\n`;
+  const script = `window.__name = (f) => f;\n(${probe.toString()})(${JSON.stringify(ANSWER_MEASURE)}, ${JSON.stringify(TITLE_PREFIX)}, ${SETTLE_MS});\n`;
   await writeFile(join(outDir, "bench-probe.js"), script);
   await writeFile(indexFile, html.replace("<head>", '<head><script src="/bench-probe.js"></script>'));
 }
@@ -204,14 +234,19 @@ interface Opened {
 
 function parsed(title: string): ProbeFigures | undefined {
   if (!title.startsWith(TITLE_PREFIX)) return undefined;
-  const [drawnAt = 0, receivedAt = 0, committedAt = 0, recordsAt = 0, headAt = 0, startedAt = 0] = title
-    .slice(TITLE_PREFIX.length)
-    .split(" ")
-    .map(Number);
-  return { drawnAt, receivedAt, committedAt, recordsAt, headAt, startedAt };
+  const [
+    drawnAt = 0,
+    receivedAt = 0,
+    committedAt = 0,
+    recordsAt = 0,
+    headAt = 0,
+    startedAt = 0,
+    longestTaskMs = 0,
+  ] = title.slice(TITLE_PREFIX.length).split(" ").map(Number);
+  return { drawnAt, receivedAt, committedAt, recordsAt, headAt, startedAt, longestTaskMs };
 }
 
-async function openWithDevtools(profile: string, url: string): Promise<Opened> {
+async function openWithDevtools(profile: string, url: string, cpuSlowdown: number): Promise<Opened> {
   const context: BrowserContext = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     args: CHROMIUM_ARGS,
@@ -222,6 +257,10 @@ async function openWithDevtools(profile: string, url: string): Promise<Opened> {
     locale: "ar",
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  if (cpuSlowdown > 1) {
+    const tools = await context.newCDPSession(page);
+    await tools.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  }
   await page.goto(url);
   return {
     page,
@@ -351,6 +390,8 @@ interface Case {
   readonly scenario: Scenario;
   /** The order list answer is held back this long. */
   readonly delayMs: number;
+  /** How many times slower than this machine the page's processor runs (devtools runs only). */
+  readonly cpuSlowdown?: number;
 }
 
 async function oneRun(
@@ -363,10 +404,12 @@ async function oneRun(
   if (run.delayMs > 0)
     await control(server, "faults", { path: ORDERS_PATH, kind: "delay", delayMs: run.delayMs, times: 1 });
   const url = `${server.url}/${run.scenario === "sign-in" ? "?probe=sign-in" : ""}`;
-  const opened = await (mode === "devtools" ? openWithDevtools(profile, url) : openPlain(profile, url));
+  const opened = await (mode === "devtools"
+    ? openWithDevtools(profile, url, run.cpuSlowdown ?? 1)
+    : openPlain(profile, url));
   try {
     const figures = await opened.figures();
-    const long = run.name === "long";
+    const long = run.name.startsWith("long");
     const scroll = long && opened.page !== undefined ? await scrollFigures(opened.page) : undefined;
     return { ...figures, ...(scroll === undefined ? {} : { scroll }) };
   } finally {
@@ -401,19 +444,37 @@ export async function run(): Promise<BenchResult[]> {
       { name: "short", profile: shortProfile, scenario: "list", delayMs: ANSWER_DELAY_MS },
       { name: "cold", profile: shortProfile, scenario: "list", delayMs: 0 },
       { name: "sign-in", profile: nothingSaved, scenario: "sign-in", delayMs: 0 },
+      // As on a cheap phone: the tasks while the list lands, and the frames of a fling.
+      {
+        name: "long, slow phone",
+        profile: longProfile,
+        scenario: "list",
+        delayMs: ANSWER_DELAY_MS,
+        cpuSlowdown: PHONE_CPU_SLOWDOWN,
+      },
+      {
+        name: "short, slow phone",
+        profile: shortProfile,
+        scenario: "list",
+        delayMs: ANSWER_DELAY_MS,
+        cpuSlowdown: PHONE_CPU_SLOWDOWN,
+      },
     ];
     const samples = new Map<string, ProbeFigures[]>();
-    const scrolls: { cardsMounted: number; longestFrameMs: number }[] = [];
+    const scrolls = new Map<string, { cardsMounted: number; longestFrameMs: number }[]>();
     for (let round = 1; round <= runs; round++) {
       // Alternate the order so that neither mode always runs on a machine the other just warmed.
       const modes: Mode[] = round % 2 === 1 ? ["devtools", "plain"] : ["plain", "devtools"];
       const line: string[] = [];
       for (const mode of modes) {
         for (const each of cases) {
+          // Only the developer tools can slow the page's processor down.
+          if (each.cpuSlowdown !== undefined && mode === "plain") continue;
           const figures = await oneRun(server, mode, each);
           const key = `${mode} ${each.name}`;
           samples.set(key, [...(samples.get(key) ?? []), figures]);
-          if (figures.scroll !== undefined) scrolls.push(figures.scroll);
+          if (figures.scroll !== undefined)
+            scrolls.set(each.name, [...(scrolls.get(each.name) ?? []), figures.scroll]);
           line.push(
             each.scenario === "sign-in"
               ? `${key} ${fixed(figures.drawnAt)}`
@@ -470,15 +531,35 @@ export async function run(): Promise<BenchResult[]> {
         referenceMedianMs: signIn,
       });
     }
-    if (scrolls.length > 0) {
-      const cards = median(scrolls.map((s) => s.cardsMounted));
-      const frame = median(scrolls.map((s) => s.longestFrameMs));
+    for (const [name, runs] of scrolls) {
+      const cards = median(runs.map((s) => s.cardsMounted));
+      const frame = median(runs.map((s) => s.longestFrameMs));
       console.log(
         `  cards mounted at most ${cards} (target < ${TARGETS.cardsMounted}, ratio ${(cards / TARGETS.cardsMounted).toFixed(2)}); ` +
           `longest frame while scrolling ${fixed(frame)} ms (target ≤ ${TARGETS.longestFrameMs} ms, ratio ` +
-          `${(frame / TARGETS.longestFrameMs).toFixed(2)}); devtools runs of ${LONG_COUNT} orders`,
+          `${(frame / TARGETS.longestFrameMs).toFixed(2)}); devtools runs of ${LONG_COUNT} orders (${name})`,
       );
     }
+    const slowTask = of("devtools long, slow phone", (f) => f.longestTaskMs);
+    const slowTaskShort = of("devtools short, slow phone", (f) => f.longestTaskMs);
+    const taskVerdict = slowTask <= TARGETS.longestTaskMs ? "within target" : "OVER TARGET";
+    // A time budget again, judged here: a task that long freezes the screen he is looking at.
+    if (slowTask > TARGETS.longestTaskMs && process.env.BENCH_STRICT === "1") process.exitCode = 1;
+    console.log(
+      `  CPU ×${PHONE_CPU_SLOWDOWN}: longest main-thread task while ${LONG_COUNT} orders land and their first cards ` +
+        `are drawn ${fixed(slowTask)} ms (0: none over 50 ms; target ≤ ${TARGETS.longestTaskMs} ms): ${taskVerdict}; ` +
+        `${SHORT_COUNT} orders ${fixed(slowTaskShort)} ms; first cards ` +
+        `${fixed(of("devtools long, slow phone", afterLastByte))} ms after the last byte ` +
+        `(${SHORT_COUNT} orders ${fixed(of("devtools short, slow phone", afterLastByte))} ms)`,
+    );
+    results.push({
+      name: `home: longest task while ${LONG_COUNT} orders land, CPU ×${PHONE_CPU_SLOWDOWN} (devtools)`,
+      medianMs: slowTask,
+      // The browser tells only tasks over 50 ms apart, so the budget is the reference.
+      reference: "one task's budget",
+      referenceMedianMs: TARGETS.longestTaskMs,
+      target: 1.0,
+    });
     return results;
   } finally {
     await server.close();

@@ -12,6 +12,7 @@ import { pushMessaging } from "./app/platform/push_messaging";
 import { registerServiceWorker } from "./app/platform/service_worker";
 import { connectSystemBack } from "./app/platform/system_back";
 import { AppPages } from "./app/routes/app_pages";
+import { onSignInSent } from "./app/services/auth/auth_functions";
 import { renewExpiredSignIns } from "./app/services/auth/session";
 import { sendKeptActionsOnComeback } from "./app/services/outbox/lazy_outbox";
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
 
   renewExpiredSignIns();
   sendKeptActionsOnComeback();
+  fetchHomeCodeWhileSigningIn();
   appNavigator.setRoutes(AppPages.routes);
   appNavigator.setStartScreen(splashScreen);
   appNavigator.restart();
@@ -59,6 +61,17 @@ function splashPainted(): Promise<void> {
   // the background paints no frame, so it goes on at once.
   if (document.visibilityState === "hidden") return Promise.resolve();
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The home screen is what follows a sign-in: its code is fetched while the sign-in's answer is on its
+ * way (a saved sign-in at start does not wait for the idle-time preloads). Asked again at a later
+ * sign-in, the code is there already; a failed fetch here is left for the screen to try again.
+ */
+function fetchHomeCodeWhileSigningIn(): void {
+  onSignInSent(() => {
+    void Promise.allSettled(AppPages.codeOf("/home"));
+  });
 }
 
 /**

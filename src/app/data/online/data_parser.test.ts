@@ -33,6 +33,7 @@ import { keyValueStore } from "../../platform/key_value_store";
 import { DataParser, ErrorAnswerError } from "./data_parser";
 import { stringifyJson } from "./json_codec";
 import { ConnectionError, NetworkRequest, NotSignedInError, RequestCancelledError } from "./network_request";
+import { contentText, recordContent } from "./record_content";
 
 const UNAUTHENTICATED = '{"errors":[{"code":"auth-001","message":"Unauthenticated."}]}';
 
@@ -220,7 +221,8 @@ describe("getOrders on the decode worker", () => {
     };
   // Orders whose fields take every path of the readers: nested records and lists, absent keys, whole
   // and real numbers (12.0 stays real), texts read leniently.
-  const varied = numberedOrders(1n, 45).map((order, n) => {
+  // Long enough to cross from the worker in several parts.
+  const varied = numberedOrders(1n, 150).map((order, n) => {
     if (n % 3 === 0) return { ...order, customer: null, address: null, details: [], order_amount: 12.0 };
     if (n % 3 === 1) return { ...order, distance: 7n, order_amount: "13.5", deliveryFee: "x", cutlery: null };
     return order;
@@ -262,6 +264,9 @@ describe("getOrders on the decode worker", () => {
       expect(first).toStrictEqual(headOnPage);
       expect(shapeOf(first)).toStrictEqual(shapeOf(headOnPage));
     }
+    // The contents the worker wrote out are those the page would write of the records it got.
+    for (const order of ["orders" in onWorker.result ? onWorker.result.orders : [], ...onWorker.first].flat())
+      expect(recordContent(order)).toBe(contentText(order));
     const withFood = "orders" in onWorker.result ? onWorker.result.orders[1] : undefined;
     if (withFood !== undefined) expect(withFood.details?.[0]?.food?.mealImage).toMatch(/\/product\//);
   });
@@ -321,6 +326,30 @@ describe("getOrders on the decode worker", () => {
       orders.slice(0, 20).map((order) => order.id),
     ]);
     expect(logText()).toContain("The JSON worker failed");
+  });
+
+  it("sends the request from the page when a part of the list never reached it", async () => {
+    const elements = numberedOrders(1n, 150);
+    const dispatch = DecodeWorkerStandIn.prototype.dispatchEvent;
+    let dropped = false;
+    vi.spyOn(DecodeWorkerStandIn.prototype, "dispatchEvent").mockImplementation(function (
+      this: DecodeWorkerStandIn,
+      event: Event,
+    ) {
+      const data: unknown = event instanceof MessageEvent ? event.data : undefined;
+      if (!dropped && typeof data === "object" && data !== null && "part" in data) {
+        dropped = true;
+        return true;
+      }
+      return dispatch.call(this, event);
+    });
+    const whole = new DataParser().getOrders();
+    backEnd.last("getOrders").answer(json(elements));
+    await vi.waitFor(() => expect(backEnd.requests("getOrders")).toHaveLength(2));
+    backEnd.last("getOrders").answer(json(elements));
+    expect((await whole).map((order) => order.id)).toEqual(elements.map((order) => order.id));
+    expect(dropped).toBe(true);
+    expect(logText()).toContain("records; it is loaded here");
   });
 
   it.each<[string, string | undefined, string]>([

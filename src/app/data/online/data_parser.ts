@@ -200,19 +200,15 @@ export class DataParser {
       params: { status },
       maxBytes: deployment.maxListAnswerBytes,
       record: "OrderModel",
+      rebuild: (records: PlainRecord[]) => rebuildAnswerList(OrderModel, records),
       ...(signal === undefined ? {} : { signal }),
       ...(onAnswerText === undefined ? {} : { keepText: true }),
       ...(onFirstOrders === undefined
         ? {}
-        : {
-            onHead: firstOrdersListener(onFirstOrders),
-            onFirstRecords: (records: PlainRecord[]) => onFirstOrders(rebuildAnswerList(OrderModel, records)),
-          }),
+        : { onHead: firstOrdersListener(onFirstOrders), onFirstRecords: onFirstOrders }),
     });
     const orders =
-      "records" in answer
-        ? rebuildAnswerList(OrderModel, answer.records)
-        : readAnswerList(OrderModel, readable(answer, allOrdersPath));
+      "records" in answer ? answer.records : readAnswerList(OrderModel, readable(answer, allOrdersPath));
     if (onAnswerText !== undefined && "text" in answer && answer.text !== undefined)
       onAnswerText(answer.text);
     return orders;
@@ -221,8 +217,8 @@ export class DataParser {
   /**
    * An order list answer kept on the device (`text`, as the back-end sent it), read as a fresh one is:
    * on the decode worker, which reads it from a local address of its own, with the same decoder and
-   * reader, so that the page receives only the records; where no worker runs, on the page. Fails as a
-   * fresh answer would fail its read.
+   * reader, so that the page receives only the records, part by part; where no worker runs, on the
+   * page. Fails as a fresh answer would fail its read.
    */
   async readKeptOrders(text: string): Promise<OrderModel[]> {
     const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
@@ -235,10 +231,10 @@ export class DataParser {
           what: "kept order list",
           record: "OrderModel",
         },
-        {},
+        { rebuild: (records: PlainRecord[]) => rebuildAnswerList(OrderModel, records) },
       );
       const loaded = onWorker === undefined ? undefined : await onWorker;
-      if (loaded !== undefined && "records" in loaded) return rebuildAnswerList(OrderModel, loaded.records);
+      if (loaded !== undefined && "records" in loaded) return loaded.records;
       return readAnswerList(OrderModel, loaded === undefined ? await decodeAnswer(text) : loaded.data);
     } finally {
       URL.revokeObjectURL(url);

@@ -39,7 +39,7 @@ export class NotSignedInError extends Error {
 }
 
 /** What the decode worker makes of a list answer: its records, or the answer when it is no list of them. */
-export type ListAnswer = NetworkAnswer | LoadedList;
+export type ListAnswer<R> = NetworkAnswer | LoadedList<R>;
 export type { PlainRecord };
 
 type QueryParams = Readonly<Record<string, string | undefined>>;
@@ -264,31 +264,34 @@ export class NetworkRequest {
 
   /**
    * A GET of a long list of records, which the decode worker sends, decodes and reads with `record`'s
-   * reader, so that the page receives only records (`PlainRecord`s, to be given their class again):
-   * or, for an answer that is no such list (an error answer, a text), the answer itself, read on the
-   * page as any other. The request, its limits, its failures and the 401 renewal are those of
-   * `getRequest`. Where no worker runs, or the worker could not finish, the request is sent from the
-   * page, with `onHead` for the head; with the worker, `onFirstRecords` gets the head's records.
-   * `signal` gives the request up, on the worker as on the page. The answer's text comes with the
-   * records (`text`); with `keepText`, also when the page sent the request itself.
+   * reader, so that the page receives only records (`PlainRecord`s, given their class again by
+   * `rebuild`, part by part as they come): or, for an answer that is no such list (an error answer, a
+   * text), the answer itself, read on the page as any other. The request, its limits, its failures
+   * and the 401 renewal are those of `getRequest`. Where no worker runs, or the worker could not
+   * finish, the request is sent from the page, with `onHead` for the head; with the worker,
+   * `onFirstRecords` gets the head's records. `signal` gives the request up, on the worker as on the
+   * page. The answer's text comes with the records (`text`); with `keepText`, also when the page sent
+   * the request itself.
    */
-  static async getListOnWorker(
+  static async getListOnWorker<R extends object>(
     path: string,
     options: {
       params?: QueryParams;
       maxBytes: number;
       record: ListLoad["record"];
+      rebuild: (records: PlainRecord[]) => R[];
       signal?: AbortSignal;
       onHead?: HeadListener;
-      onFirstRecords?: (records: PlainRecord[]) => void;
+      onFirstRecords?: (records: R[]) => void;
       keepText?: boolean;
     },
-  ): Promise<ListAnswer> {
-    const { params, maxBytes, record, signal, onHead, onFirstRecords, keepText } = options;
-    return NetworkRequest.sendSignedIn(path, async (client) => {
+  ): Promise<ListAnswer<R>> {
+    const { params, maxBytes, record, rebuild, signal, onHead, onFirstRecords, keepText } = options;
+    return NetworkRequest.sendSignedIn<ListAnswer<R>>(path, async (client) => {
       const onWorker = loadListOnWorker(
         { ...client.listLoad(path, params, maxBytes), record },
         {
+          rebuild,
           ...(onFirstRecords === undefined ? {} : { onFirstRecords }),
           ...(signal === undefined ? {} : { signal }),
         },

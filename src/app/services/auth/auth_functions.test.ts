@@ -12,7 +12,7 @@ import { NetworkRequest } from "../../data/online/network_request";
 import { deviceLog } from "../../platform/device_log";
 import { keyValueStore } from "../../platform/key_value_store";
 import { pushMessaging } from "../../platform/push_messaging";
-import { AuthFunctions, LONGEST_RETRY_AFTER_MS, retryAfterMs } from "./auth_functions";
+import { AuthFunctions, LONGEST_RETRY_AFTER_MS, onSignInSent, retryAfterMs } from "./auth_functions";
 
 const PASSWORD = "s3cret-pass";
 const TOKEN = "tok-9f8e7d6c";
@@ -40,6 +40,21 @@ describe("AuthFunctions.getToken", () => {
       ["password", PASSWORD],
       ["fcm_token", "push-1"],
     ]);
+  });
+
+  it("tells its listeners once the request is with the network, not before, and not after a stop", async () => {
+    const sentWhenTold: number[] = [];
+    const stop = onSignInSent(() => sentWhenTold.push(backEnd.requests("getToken").length));
+    const failing = onSignInSent(() => {
+      throw new Error("listener broke");
+    });
+    backEnd.on("getToken", answers.token(TOKEN));
+    expect(await new AuthFunctions().getToken(PASSWORD, "01012345678")).toBe(TOKEN);
+    stop();
+    failing();
+    await new AuthFunctions().getToken(PASSWORD, "01012345678");
+    // Told once, after the first request was handed over, whatever another listener did.
+    expect(sentWhenTold).toEqual([1]);
   });
 
   it.each<[string, Reply]>([

@@ -16,6 +16,29 @@ export const SIGN_IN_TIME_LIMIT_MS = 20_000;
 /** The longest wait a `Retry-After` may ask for: a broken or hostile value must not stop renewals for the day. */
 export const LONGEST_RETRY_AFTER_MS = 10 * 60_000;
 
+const signInSentListeners = new Set<() => void>();
+
+/**
+ * Tells `listener` each time a sign-in request has been handed to the network, until the returned
+ * stop is called: what he needs once signed in can be fetched while the answer is on its way, and
+ * not before, where it would hold the sign-in up on a phone's few connections.
+ */
+export function onSignInSent(listener: () => void): () => void {
+  signInSentListeners.add(listener);
+  return () => signInSentListeners.delete(listener);
+}
+
+function signInSent(): void {
+  for (const listener of signInSentListeners) {
+    // A listener's failure is its own: the sign-in goes on.
+    try {
+      listener();
+    } catch (error) {
+      deviceLog.error("A listener of the sign-in request failed", error);
+    }
+  }
+}
+
 /**
  * How a sign-in ended: with a token; refused (the back-end said these details do not sign in); or
  * without an answer the app can use (no connection, no answer in time, too many attempts, a server
@@ -40,11 +63,16 @@ export class AuthFunctions {
     deviceLog.keepSecret(password);
     try {
       const fcmToken = await this.getFcmToken();
-      const answer = await withinTimeLimit((signal) =>
-        NetworkRequest.postRequest({ phone, password, fcm_token: fcmToken ?? "" }, endPoints.loginPath, {
-          signal,
-        }),
-      );
+      const answer = await withinTimeLimit((signal) => {
+        // The request is in the browser's hands once this returns (its fetch is called at once).
+        const sent = NetworkRequest.postRequest(
+          { phone, password, fcm_token: fcmToken ?? "" },
+          endPoints.loginPath,
+          { signal },
+        );
+        signInSent();
+        return sent;
+      });
       return resultOf(answer);
     } catch (error) {
       // The error names what failed, never the answer itself: that would carry the token.

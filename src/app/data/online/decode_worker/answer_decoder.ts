@@ -16,6 +16,7 @@ import {
 import { JsonSyntaxError } from "../json/json_text";
 import { decodeHead, HeadSearch, LONG_ANSWER_BYTES, WORKER_THRESHOLD } from "../json/list_head";
 import { parseJson } from "../json/parse_json";
+import { keepContent } from "../record_content";
 import type {
   AnswerTiming,
   DecodeRequest,
@@ -57,16 +58,28 @@ const pending = new Map<number, Pending>();
 
 export type { ListLoad, PlainRecord } from "./worker";
 
-/** A list the worker loaded: its records, or the answer when it holds no list to read (see `ListReply`). */
-export type LoadedList =
-  | { readonly status: number; readonly records: PlainRecord[]; readonly text?: string }
+/**
+ * A list the worker loaded: its records, given their classes back, with the answer's text as the
+ * back-end sent it; or the answer when it holds no list to read (see `ListReply`).
+ */
+export type LoadedList<R> =
+  | { readonly status: number; readonly records: R[]; readonly text?: string }
   | { readonly status: number; readonly data: JsonValue | string | undefined };
 
 interface ListPending {
   readonly what: string;
-  readonly onFirstRecords: ((records: PlainRecord[]) => void) | undefined;
-  /** Ends the load: its outcome, its failure, or `undefined` when the page must send it itself. */
-  readonly settle: (outcome: LoadedList | Error | undefined) => void;
+  /** The head's records, for its listener. */
+  readonly takeHead: (head: PlainRecord[], contents: readonly string[]) => void;
+  /** A part of the whole list: its records get their classes back now, one part per task. */
+  readonly takePart: (part: PlainRecord[], contents: readonly string[]) => void;
+  /** How many records the parts have brought so far. */
+  readonly taken: () => number;
+  /** Ends the load with the records the parts brought, and the answer's text. */
+  readonly finish: (status: number, text: string) => void;
+  /** Ends the load: its answer, its failure, or `undefined` when the page must send it itself. */
+  readonly settle: (
+    outcome: { status: number; data: JsonValue | string | undefined } | Error | undefined,
+  ) => void;
 }
 
 /** The list loads the current worker holds, by request id (shared with `pending`). */
@@ -135,7 +148,7 @@ function measureAnswer(what: string, timing: AnswerTiming): void {
 function answerListReply(id: number, load: ListPending, reply: ListReply): void {
   if ("head" in reply) {
     try {
-      load.onFirstRecords?.(reply.head);
+      load.takeHead(reply.head, reply.contents);
     } catch (error) {
       // As on the page, where a failing listener fails the read it was given by.
       listLoads.delete(id);
@@ -144,10 +157,30 @@ function answerListReply(id: number, load: ListPending, reply: ListReply): void 
     }
     return;
   }
+  if ("part" in reply) {
+    try {
+      load.takePart(reply.part, reply.contents);
+    } catch (error) {
+      // Records that cannot be made here again are read here from the answer instead.
+      listLoads.delete(id);
+      if (worker !== undefined) postCancel(worker, id);
+      deviceLog.error("A part of a list from the JSON worker could not be taken; it is loaded here", error);
+      load.settle(undefined);
+    }
+    return;
+  }
   listLoads.delete(id);
   if ("timing" in reply) measureAnswer(load.what, reply.timing);
-  if ("records" in reply) load.settle({ status: reply.status, records: reply.records, text: reply.text });
-  else if ("data" in reply) load.settle({ status: reply.status, data: reply.data });
+  if ("records" in reply) {
+    if (load.taken() === reply.records) load.finish(reply.status, reply.text);
+    else {
+      // Parts are posted in order and none is lost; should one be, the page reads the list itself.
+      deviceLog.error(
+        `The JSON worker sent ${load.taken()} of a list's ${reply.records} records; it is loaded here`,
+      );
+      load.settle(undefined);
+    }
+  } else if ("data" in reply) load.settle({ status: reply.status, data: reply.data });
   else if ("failure" in reply) load.settle(errorOf(reply.failure));
   else {
     deviceLog.error(`The JSON worker could not load a list (${reply.unsent}); it is loaded here`);
@@ -300,23 +333,29 @@ export function decodeAnswer(text: string, options: DecodeOptions = {}): Promise
 }
 
 /**
- * Loads a list on the worker (see `ListLoad`): resolves to its records or its answer, rejects with the
- * error the page's own read would raise, and with `RequestCancelledError` once `signal` gives it up
- * (the worker drops it, and whatever it still posts is ignored). Resolves to `undefined` when the
- * worker could not finish it, having failed or been unable to post its reply, and `undefined` is
- * returned at once where no worker runs: in both cases the caller sends the request from the page,
- * so no load is lost to the worker. `onFirstRecords` gets the head's records, at most once.
+ * Loads a list on the worker (see `ListLoad`): resolves to its records (each given its class back by
+ * `rebuild`, as it comes) or its answer, rejects with the error the page's own read would raise, and
+ * with `RequestCancelledError` once `signal` gives it up (the worker drops it, and whatever it still
+ * posts is ignored). Resolves to `undefined` when the worker could not finish it, having failed or
+ * been unable to post its reply, and `undefined` is returned at once where no worker runs: in both
+ * cases the caller sends the request from the page, so no load is lost to the worker.
+ * `onFirstRecords` gets the head's records, at most once. The records come with their contents
+ * (`../record_content.ts`), which the worker wrote out.
  */
-export function loadListOnWorker(
+export function loadListOnWorker<R extends object>(
   load: ListLoad,
-  options: { onFirstRecords?: (records: PlainRecord[]) => void; signal?: AbortSignal },
-): Promise<LoadedList | undefined> | undefined {
+  options: {
+    rebuild: (records: PlainRecord[]) => R[];
+    onFirstRecords?: (records: R[]) => void;
+    signal?: AbortSignal;
+  },
+): Promise<LoadedList<R> | undefined> | undefined {
   const target = decodeWorker(true);
   if (target === undefined) return undefined;
-  const { onFirstRecords, signal } = options;
+  const { rebuild, onFirstRecords, signal } = options;
   const cancelled = () => new RequestCancelledError(`${load.what}: given up`);
   if (signal?.aborted === true) return Promise.reject(cancelled());
-  return new Promise<LoadedList | undefined>((resolve, reject) => {
+  return new Promise<LoadedList<R> | undefined>((resolve, reject) => {
     const id = nextRequestId++;
     const onAbort = () => {
       if (!listLoads.has(id)) return;
@@ -324,14 +363,30 @@ export function loadListOnWorker(
       postCancel(target, id);
       reject(cancelled());
     };
+    const records: R[] = [];
+    const settle = (outcome: LoadedList<R> | Error | undefined) => {
+      signal?.removeEventListener("abort", onAbort);
+      if (outcome instanceof Error) reject(outcome);
+      else resolve(outcome);
+    };
+    /** Records as they came, with the contents the worker wrote out. */
+    const rebuiltWith = (plain: PlainRecord[], contents: readonly string[]): R[] => {
+      const rebuilt = rebuild(plain);
+      rebuilt.forEach((record, index) => {
+        const content = contents[index];
+        if (content !== undefined) keepContent(record, content);
+      });
+      return rebuilt;
+    };
     listLoads.set(id, {
       what: load.what,
-      onFirstRecords,
-      settle: (outcome) => {
-        signal?.removeEventListener("abort", onAbort);
-        if (outcome instanceof Error) reject(outcome);
-        else resolve(outcome);
+      takeHead: (head, contents) => onFirstRecords?.(rebuiltWith(head, contents)),
+      takePart: (part, contents) => {
+        for (const record of rebuiltWith(part, contents)) records.push(record);
       },
+      taken: () => records.length,
+      finish: (status, text) => settle({ status, records, text }),
+      settle,
     });
     signal?.addEventListener("abort", onAbort, { once: true });
     const message: ListRequest = { id, load };

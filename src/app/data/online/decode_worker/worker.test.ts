@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { numberedOrders } from "../../../../test/fake_back_end";
 import { LIST, nested } from "../json/testing/reference_decoder";
+import { stringifyJson } from "../json_codec";
+import { contentText } from "../record_content";
 import {
   answerDecodeRequest,
   type DecodeReply,
   type DecodeRequest,
+  LIST_PART_BYTES,
   serveDecodeRequests,
   type WorkerReply,
   type WorkerRequest,
@@ -76,13 +80,17 @@ describe("serveDecodeRequests", () => {
       record: "OrderModel",
     } as const;
 
-    /** A worker whose `fetch` answers `[]`, or waits while `waitForAbort`; what it posted, after a turn. */
-    function serving(postFails: (reply: WorkerReply) => boolean, waitForAbort = false) {
+    /**
+     * A worker whose `fetch` answers `body` (`[]` by default), or waits while `waitForAbort`; what it
+     * posted, after a turn.
+     */
+    function serving(postFails: (reply: WorkerReply) => boolean, waitForAbort = false, body = "[]") {
       const posted: WorkerReply[] = [];
       const signals: AbortSignal[] = [];
       vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
         if (init.signal) signals.push(init.signal);
-        if (!waitForAbort) return Promise.resolve(Response.json([]));
+        if (!waitForAbort)
+          return Promise.resolve(new Response(body, { headers: { "Content-Type": "application/json" } }));
         return new Promise((_resolve, reject) =>
           init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
         );
@@ -105,10 +113,30 @@ describe("serveDecodeRequests", () => {
       vi.unstubAllGlobals();
     });
 
-    it("tells the page to send a list itself when its records cannot be posted", async () => {
-      const worker = serving((reply) => "records" in reply);
-      worker.send({ id: 3, load });
-      await vi.waitFor(() => expect(worker.posted).toStrictEqual([{ id: 3, unsent: "DataCloneError" }]));
+    it("posts a long list's records in order, in parts of about a set size, each record with its content", async () => {
+      const body = stringifyJson(numberedOrders(1n, 150));
+      const worker = serving(() => false, false, body);
+      worker.send({ id: 5, load: { ...load, maxBytes: 4 * body.length } });
+      await vi.waitFor(() => expect(worker.posted.at(-1)).toHaveProperty("records", 150));
+      const parts = worker.posted.flatMap((reply) => ("part" in reply ? [reply] : []));
+      const records = parts.flatMap((reply) => reply.part);
+      expect(records.map((record) => (record as { id?: unknown }).id)).toEqual(
+        numberedOrders(1n, 150).map((order) => order.id),
+      );
+      expect(parts.flatMap((reply) => reply.contents)).toEqual(records.map(contentText));
+      // No part much larger than the set size: the page takes each in one short task.
+      const expected = Math.ceil(body.length / LIST_PART_BYTES);
+      expect(parts.length).toBeGreaterThanOrEqual(expected);
+      expect(parts.length).toBeLessThanOrEqual(expected + 1);
+    });
+
+    it.each<[string, (reply: WorkerReply) => boolean]>([
+      ["a part of its records", (reply) => "part" in reply],
+      ["the end of its records", (reply) => "records" in reply],
+    ])("tells the page to send a list itself when %s cannot be posted", async (_case, fails) => {
+      const worker = serving(fails, false, stringifyJson(numberedOrders(1n, 3)));
+      worker.send({ id: 3, load: { ...load, maxBytes: 1_000_000 } });
+      await vi.waitFor(() => expect(worker.posted.at(-1)).toStrictEqual({ id: 3, unsent: "DataCloneError" }));
     });
 
     it("cancels a load the page gave up, and posts nothing more for it", async () => {

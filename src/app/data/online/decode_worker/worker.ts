@@ -21,6 +21,7 @@ import {
 import { JsonSyntaxError } from "../json/json_text";
 import { HeadSearch, LONG_ANSWER_BYTES } from "../json/list_head";
 import { parseJson } from "../json/parse_json";
+import { contentText } from "../record_content";
 
 export type DecodeRequest = { id: number; text: string } | { id: number; bytes: Uint8Array };
 
@@ -101,16 +102,26 @@ function answerTiming(response: Response, headersAt: number): AnswerTiming {
 }
 
 /**
- * In order: at most one `head` (the first records of a long list), then one of: the `records` of the
- * whole list; the answer, as `data`, when it is no list to read here (an error answer, a text, an
- * empty body), for the page to read as any other; a `failure`; or `unsent`, and the page sends the
- * request itself. Nothing follows a cancellation. `timing`: when the answer came (see `answerTiming`).
- * `text`: the list's answer as the back-end sent it, which the page keeps as it is (a string crosses to
- * the page at the cost of a copy, where the records it holds would each be cloned).
+ * Records of a long list go to the page in parts of about this much of the answer: receiving a
+ * message is one task on the page, and a whole list of two thousand orders in one would hold the
+ * screen for a third of a second on a slow phone.
+ */
+export const LIST_PART_BYTES = 256 * 1024;
+
+/**
+ * In order: at most one `head` (the first records of a long list); then, for a list read here, its
+ * records in order, in `part`s (each, like the head, with its records' `contents`, see
+ * `../record_content.ts`), and the end of the list, which says how many `records` the parts held; or
+ * one of: the answer, as `data`, when it is no list to read here (an error answer, a text, an empty
+ * body), for the page to read as any other; a `failure`; or `unsent`, and the page sends the request
+ * itself (whatever parts came are dropped). Nothing follows a cancellation. `timing`: when the answer came (see `answerTiming`).
+ * `text`, with the end of a list: the answer as the back-end sent it, which the page keeps as it is (a
+ * string crosses to the page at the cost of a copy, where the records it holds would each be cloned).
  */
 export type ListReply =
-  | { id: number; head: PlainRecord[] }
-  | { id: number; status: number; records: PlainRecord[]; timing: AnswerTiming; text: string }
+  | { id: number; head: PlainRecord[]; contents: string[] }
+  | { id: number; part: PlainRecord[]; contents: string[] }
+  | { id: number; status: number; records: number; timing: AnswerTiming; text: string }
   | { id: number; status: number; data: JsonValue | string | undefined; timing: AnswerTiming }
   | { id: number; failure: ListFailure }
   | { id: number; unsent: string };
@@ -184,7 +195,8 @@ async function loadList(
     if (status >= 400) return;
     const records = readList(load, head);
     // The whole list fails on the same element; that failure is the one reported.
-    if (!(records instanceof RecordReadError)) post({ id, head: records });
+    if (!(records instanceof RecordReadError))
+      post({ id, head: records, contents: records.map(contentText) });
   }, LONG_ANSWER_BYTES);
   await readBody(
     response,
@@ -223,7 +235,12 @@ async function loadList(
   }
   const records = readList(load, data);
   if (records instanceof RecordReadError) throw records;
-  post({ id, status, records, timing, text });
+  const perPart = Math.max(1, Math.floor((records.length * LIST_PART_BYTES) / Math.max(1, length)));
+  for (let start = 0; start < records.length; start += perPart) {
+    const part = records.slice(start, start + perPart);
+    post({ id, part, contents: part.map(contentText) });
+  }
+  post({ id, status, records: records.length, timing, text });
 }
 
 /**

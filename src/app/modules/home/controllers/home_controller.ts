@@ -2,6 +2,7 @@ import { observable, runInAction } from "mobx";
 import { LIST_REFRESH_MS } from "../../../core/constants/live_list";
 import { notices } from "../../../core/widgets/notices";
 import { DataParser } from "../../../data/online/data_parser";
+import { recordContent } from "../../../data/online/record_content";
 import { appNavigator, Controller, Load } from "../../../framework";
 import { OrderModel } from "../../../models/menue/order_model";
 import type { OrderStatisticsModel } from "../../../models/public/order_statistics";
@@ -38,11 +39,13 @@ function orderIds(orders: readonly OrderModel[]): bigint[] {
   return orders.flatMap((order) => (typeof order.id === "bigint" ? [order.id] : []));
 }
 
-/** A record's content, to tell an unchanged order from a changed one (ids may be bigints). */
+/**
+ * A record's content, to tell an unchanged order from a changed one: written out once per record, by
+ * the decode worker for a long list's, so that comparing two thousand orders costs the page no more
+ * than comparing their texts.
+ */
 function contentOf(order: OrderModel): string {
-  return JSON.stringify(order, (_key, value: unknown) =>
-    typeof value === "bigint" ? value.toString() : value,
-  );
+  return recordContent(order);
 }
 
 /** Waits `ms`, or less when `signal` gives the wait up. */
@@ -145,7 +148,6 @@ export class HomeController extends Controller {
   private readonly closedByHim = new Set<string>();
   /** The answer of a refresh that changed nothing: it needs no new report. */
   private quietAndUnchanged: OrderModel[] | undefined;
-  private readonly contents = new WeakMap<OrderModel, string>();
   private nextLoadQuiet = false;
 
   /** Availability requests so far, and the newest of them whose agreement the switch shows. */
@@ -284,20 +286,11 @@ export class HomeController extends Controller {
     let same = fresh.length === shown.length;
     const kept = fresh.map((order, index) => {
       const old = byKey.get(orderKey(order));
-      const unchanged = old !== undefined && this.contentOfShown(old) === contentOf(order);
+      const unchanged = old !== undefined && contentOf(old) === contentOf(order);
       if (!unchanged || shown[index] !== old) same = false;
       return unchanged ? old : order;
     });
     return same ? shown : kept;
-  }
-
-  private contentOfShown(order: OrderModel): string {
-    let content = this.contents.get(order);
-    if (content === undefined) {
-      content = contentOf(order);
-      this.contents.set(order, content);
-    }
-    return content;
   }
 
   /** Each stored list: the counters follow it, and changes to the current orders are told. */

@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { OrderModel } from "../../../models/menue/order_model";
 import { OrderCard } from "../cards/order_card";
@@ -19,6 +19,11 @@ export interface OrderCardListProps {
 
 /** Extra height drawn beyond the screen, so a quick fling finds cards ready. */
 const OVERSCAN_PX = { top: 400, bottom: 800 } as const;
+/**
+ * The extra height grows by this much a frame once the first cards are up: drawn with them, the cards
+ * beyond the screen would make their frame one long task on a slow phone (about a card a step).
+ */
+const OVERSCAN_STEP_PX = 200;
 /** The least a card stands on the screen (one without items), in CSS pixels. */
 const CARD_MIN_HEIGHT_PX = 180;
 
@@ -54,18 +59,73 @@ export function OrderCardList({
   const [atTop, setAtTop] = useState(true);
   return (
     <PullToRefreshArea onRefresh={onRefresh} isPullable={atTop && orders.length > 0}>
-      <Virtuoso
-        className={css.list}
-        style={{ height: "100%" }}
-        context={empty}
-        components={listParts}
-        data={orders}
-        atTopStateChange={setAtTop}
-        increaseViewportBy={OVERSCAN_PX}
-        initialItemCount={Math.min(firstCardCount(), orders.length)}
-        computeItemKey={(_index, order) => String(order.id)}
-        itemContent={(_index, order) => <OrderCard order={order} newOrders={newOrders} onOpen={onOpen} />}
-      />
+      <CardList orders={orders} empty={empty} newOrders={newOrders} onOpen={onOpen} onAtTop={setAtTop} />
     </PullToRefreshArea>
   );
+}
+
+/**
+ * The list itself, apart from the pull-to-refresh around it: that one forgets a pull under way each
+ * time it is drawn again, and the list is drawn again step by step as it first fills the screen.
+ */
+function CardList({
+  orders,
+  empty,
+  newOrders,
+  onOpen,
+  onAtTop,
+}: Omit<OrderCardListProps, "onRefresh"> & { onAtTop: (atTop: boolean) => void }): ReactElement {
+  // Read once: the window's height is worked out anew, with the page's layout, each time it is asked.
+  const [screenCards] = useState(firstCardCount);
+  const fill = useFirstFill(orders.length > 0, screenCards);
+  const drawn = orders.length > fill.cards ? orders.slice(0, fill.cards) : orders;
+  return (
+    <Virtuoso
+      className={css.list}
+      style={{ height: "100%" }}
+      context={empty}
+      components={listParts}
+      data={drawn}
+      atTopStateChange={onAtTop}
+      increaseViewportBy={fill.overscan}
+      initialItemCount={Math.min(screenCards, drawn.length)}
+      computeItemKey={(_index, order) => String(order.id)}
+      itemContent={(_index, order) => <OrderCard order={order} newOrders={newOrders} onOpen={onOpen} />}
+    />
+  );
+}
+
+/** Cards added a frame while the list first fills the screen: drawing one costs a slow phone about 12 ms. */
+const FIRST_CARDS_PER_FRAME = 2;
+
+/**
+ * How the list first fills the screen without one long frame: a few cards a frame (`cards`, at most),
+ * with no extra height beyond the screen until they are all drawn, then that height one step a frame,
+ * up to `OVERSCAN_PX`. Once grown it stays so, whatever the list holds later.
+ */
+function useFirstFill(
+  hasCards: boolean,
+  screenCards: number,
+): { cards: number; overscan: { top: number; bottom: number } } {
+  const [frames, setFrames] = useState(0);
+  const screenful = Math.ceil(screenCards / FIRST_CARDS_PER_FRAME);
+  const last = screenful + Math.ceil(Math.max(OVERSCAN_PX.top, OVERSCAN_PX.bottom) / OVERSCAN_STEP_PX);
+  useEffect(() => {
+    if (!hasCards || frames >= last) return;
+    // Each step is drawn in a task of its own, once a frame is out: drawn in a frame's callbacks, it
+    // would meet the list's own measuring of the last step there, which would then lay it out at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFrames((was) => was + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasCards, frames, last]);
+  const grown = Math.max(0, frames - screenful) * OVERSCAN_STEP_PX;
+  return {
+    cards: frames >= screenful ? Number.POSITIVE_INFINITY : (frames + 1) * FIRST_CARDS_PER_FRAME,
+    overscan: { top: Math.min(grown, OVERSCAN_PX.top), bottom: Math.min(grown, OVERSCAN_PX.bottom) },
+  };
 }
