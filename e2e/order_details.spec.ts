@@ -13,6 +13,7 @@ const ORDER_PATHS = [DETAILS_PATH, STAGE_PATH, PAYMENT_PATH, ORDERS_PATH];
 /** Seeded orders of the first demo delivery man: cooking with a customer, and cooking for a guest. */
 const COOKING_ORDER = 57;
 const GUEST_ORDER = 63;
+const FROM_CARD = "من بطاقة الطلب في القائمة، بعض التفاصيل غير متاحة";
 
 declare global {
   interface Window {
@@ -204,7 +205,7 @@ test.describe("order details", () => {
     expect(await page.evaluate(() => window.__launched)).toEqual([`tel:%20${phone}`]);
   });
 
-  test("a first fetch that fails says so and offers a retry instead of an endless indicator", async ({
+  test("a first fetch that fails says so, shows what his card holds and offers a retry instead of an endless indicator", async ({
     page,
     demo,
   }) => {
@@ -216,9 +217,12 @@ test.describe("order details", () => {
     const retry = screen.getByRole("button", { name: "إعادة المحاولة" });
     await expect(retry).toBeVisible();
     await expect(screen.getByRole("progressbar")).toHaveCount(0);
-    await expect(screen.getByRole("alert")).toContainText("تعذر تحميل تفاصيل الطلب");
+    // Not current, and drawn from the card the list holds: said so, never passed off as fetched.
+    await expect(screen.getByRole("status").filter({ hasText: "تعذر التحديث" })).toBeVisible();
+    await expect(screen.getByText(FROM_CARD)).toBeVisible();
 
     await retry.click();
+    await expect(screen.getByText(FROM_CARD)).toHaveCount(0);
     await expect(screen.getByRole("table")).toBeVisible();
     await expect(screen.getByRole("button", { name: "تم الاستلام" })).toBeVisible();
   });

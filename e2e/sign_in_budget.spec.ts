@@ -10,9 +10,11 @@ declare global {
 
 /**
  * What a delivery man waits for before he can sign in: every script the sign-in screen needs, gzipped.
- * Just above the 47.4 kB measured on Preact, so that a regression fails here rather than later.
+ * Just above the 50.3 kB measured on Preact with the session's start on what he last saw (which must
+ * decide before the first screen whether home opens at once), so that a regression fails here rather
+ * than later.
  */
-const BUDGET_BYTES = 50_000;
+const BUDGET_BYTES = 52_000;
 /** Each signed-in screen's controller names itself; its code has no business in the first load. */
 const SIGNED_IN_CONTROLLERS = [
   "HomeController",
@@ -33,7 +35,7 @@ function startScripts(html: string): string[] {
   return [...entry, ...preloaded].filter((path): path is string => path !== undefined);
 }
 
-test("the sign-in screen needs at most 50 kB of gzipped script; the signed-in screens, the picker and the alert load later", async ({
+test("the sign-in screen needs at most 52 kB of gzipped script; the signed-in screens, the picker and the alert load later", async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== "phone", "script sizes do not depend on the screen");
