@@ -274,30 +274,30 @@ describe("getOrders on the decode worker", () => {
   it.each<[string, boolean]>([
     ["on the worker", true],
     ["on the page", false],
-  ])(
-    "gives the list's text as the back-end sent it, %s, and only for a list that reads",
-    async (_case, worker) => {
-      const elements = numberedOrders(1n, 45);
-      const [head, rest] = listInParts(elements);
-      backEnd = installFakeBackEnd({ decodeWorker: worker });
-      const texts: string[] = [];
-      const loaded = new DataParser().getOrders({ onAnswerText: (answer) => texts.push(answer) });
-      const body = backEnd.last("getOrders").answerInParts();
-      body.send(head);
-      await settle();
-      body.send(rest);
-      body.end();
-      expect(await loaded).toHaveLength(45);
-      expect(texts).toEqual([head + rest]);
+  ])("gives the list as the back-end sent it, %s, and only for a list that reads", async (_case, worker) => {
+    const elements = numberedOrders(1n, 45);
+    const [head, rest] = listInParts(elements);
+    backEnd = installFakeBackEnd({ decodeWorker: worker });
+    // From the worker, the bytes as they came (a Blob); from the page, their text.
+    const texts: (Blob | string)[] = [];
+    const keep = (answer: Blob | string) => texts.push(answer);
+    const loaded = new DataParser().getOrders({ onAnswerBody: keep });
+    const body = backEnd.last("getOrders").answerInParts();
+    body.send(head);
+    await settle();
+    body.send(rest);
+    body.end();
+    expect(await loaded).toHaveLength(45);
+    expect(texts).toHaveLength(1);
+    const [kept] = texts;
+    expect(typeof kept === "string" ? kept : await kept?.text()).toBe(head + rest);
+    expect(typeof kept === "string").toBe(!worker);
 
-      const refused = new DataParser().getOrders({ onAnswerText: (answer) => texts.push(answer) });
-      backEnd
-        .last("getOrders")
-        .answer(text(UNAUTHENTICATED, { contentType: "application/json", status: 500 }));
-      await expect(refused).rejects.toThrow();
-      expect(texts).toHaveLength(1);
-    },
-  );
+    const refused = new DataParser().getOrders({ onAnswerBody: keep });
+    backEnd.last("getOrders").answer(text(UNAUTHENTICATED, { contentType: "application/json", status: 500 }));
+    await expect(refused).rejects.toThrow();
+    expect(texts).toHaveLength(1);
+  });
 
   it("sends the request from the page when the worker fails in the middle of a load", async () => {
     const elements = numberedOrders(1n, 45);

@@ -187,12 +187,13 @@ export class DataParser {
     status,
     onFirstOrders,
     signal,
-    onAnswerText,
+    onAnswerBody,
   }: {
     status?: string;
     onFirstOrders?: (orders: OrderModel[]) => void;
     signal?: AbortSignal;
-    onAnswerText?: (text: string) => void;
+    /** The answer as the back-end sent it, to keep: its bytes from the worker, its text from the page. */
+    onAnswerBody?: (body: Blob | string) => void;
   } = {}): Promise<OrderModel[]> {
     deviceLog.info(`getOrders status: ${status ?? "(none)"}`);
     // A missing status still goes out, as the bare name "status".
@@ -202,26 +203,31 @@ export class DataParser {
       record: "OrderModel",
       rebuild: (records: PlainRecord[]) => rebuildAnswerList(OrderModel, records),
       ...(signal === undefined ? {} : { signal }),
-      ...(onAnswerText === undefined ? {} : { keepText: true }),
+      ...(onAnswerBody === undefined ? {} : { keepText: true }),
       ...(onFirstOrders === undefined
         ? {}
         : { onHead: firstOrdersListener(onFirstOrders), onFirstRecords: onFirstOrders }),
     });
     const orders =
       "records" in answer ? answer.records : readAnswerList(OrderModel, readable(answer, allOrdersPath));
-    if (onAnswerText !== undefined && "text" in answer && answer.text !== undefined)
-      onAnswerText(answer.text);
+    if (onAnswerBody !== undefined) {
+      const body = "body" in answer ? answer.body : "text" in answer ? answer.text : undefined;
+      if (body !== undefined) onAnswerBody(body);
+    }
     return orders;
   }
 
   /**
-   * An order list answer kept on the device (`text`, as the back-end sent it), read as a fresh one is:
+   * An order list answer kept on the device (`kept`, as the back-end sent it), read as a fresh one is:
    * on the decode worker, which reads it from a local address of its own, with the same decoder and
    * reader, so that the page receives only the records, part by part; where no worker runs, on the
    * page. Fails as a fresh answer would fail its read.
    */
-  async readKeptOrders(text: string): Promise<OrderModel[]> {
-    const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
+  async readKeptOrders(kept: Blob | string): Promise<OrderModel[]> {
+    // A kept Blob goes to the worker by reference; only a text (kept where no worker ran) is copied.
+    const url = URL.createObjectURL(
+      typeof kept === "string" ? new Blob([kept], { type: "application/json" }) : kept,
+    );
     try {
       const onWorker = loadListOnWorker(
         {
@@ -235,7 +241,11 @@ export class DataParser {
       );
       const loaded = onWorker === undefined ? undefined : await onWorker;
       if (loaded !== undefined && "records" in loaded) return loaded.records;
-      return readAnswerList(OrderModel, loaded === undefined ? await decodeAnswer(text) : loaded.data);
+      if (loaded !== undefined) return readAnswerList(OrderModel, loaded.data);
+      return readAnswerList(
+        OrderModel,
+        await decodeAnswer(typeof kept === "string" ? kept : await kept.text()),
+      );
     } finally {
       URL.revokeObjectURL(url);
     }

@@ -270,8 +270,8 @@ export class NetworkRequest {
    * and the 401 renewal are those of `getRequest`. Where no worker runs, or the worker could not
    * finish, the request is sent from the page, with `onHead` for the head; with the worker,
    * `onFirstRecords` gets the head's records. `signal` gives the request up, on the worker as on the
-   * page. The answer's text comes with the records (`text`); with `keepText`, also when the page sent
-   * the request itself.
+   * page. The answer's bytes come with the records (`body`); with `keepText`, its text also comes when
+   * the page sent the request itself.
    */
   static async getListOnWorker<R extends object>(
     path: string,

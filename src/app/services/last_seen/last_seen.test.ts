@@ -157,7 +157,7 @@ describe("whose it is", () => {
 });
 
 describe("bad stored data is not trusted", () => {
-  const good = (text: string) => ({ version: LAST_SEEN_VERSION, owner: "12", fetchedAt: AT, text });
+  const good = (text: Blob | string) => ({ version: LAST_SEEN_VERSION, owner: "12", fetchedAt: AT, text });
   it.each<[string, unknown]>([
     ["another man's", { ...good(listText(57n)), owner: "13" }],
     ["of an older format", { ...good(listText(57n)), version: 0 }],
@@ -167,6 +167,8 @@ describe("bad stored data is not trusted", () => {
     ["a text that is no JSON", good('[{"id":57,')],
     ["a list whose order does not read", good('[{"id":"fifty-seven","details":[]}]')],
     ["an object where a list belongs", good(stringifyJson(profileJson()))],
+    ["bytes that are no JSON", good(new Blob(['[{"id":57,']))],
+    ["no bytes at all", good(new Blob([]))],
   ])("a list entry %s is deleted and reads as nothing", async (_case, entry) => {
     const seen = fresh();
     seen.signedIn(HIM);
@@ -177,10 +179,20 @@ describe("bad stored data is not trusted", () => {
     expect((await raw()).list).toBeUndefined();
   });
 
-  it.each<[string, string]>([
+  it("a list kept as the bytes that came reads back as the orders they hold", async () => {
+    const seen = fresh();
+    seen.signedIn(HIM);
+    seen.keepList({ text: new Blob([listText(57n)], { type: "application/json" }), fetchedAt: AT }, [57n]);
+    const kept = await keptOrders(seen);
+    expect(kept?.value.map((order) => order.id)).toEqual([57n]);
+    expect(kept?.fetchedAt).toBe(AT);
+  });
+
+  it.each<[string, Blob | string]>([
     ["an empty object", "{}"],
     ["an error answer", '{"errors":[{"code":"auth-001"}]}'],
     ["another order's details", detailsText(58n)],
+    ["kept as bytes, which only a list is", new Blob([detailsText(57n)])],
   ])("kept details that are %s are deleted and read as nothing", async (_case, text) => {
     const seen = fresh();
     seen.signedIn(HIM);

@@ -32,9 +32,13 @@ export interface LastSeenOwner {
   readonly phone: string;
 }
 
-/** One answer kept: its text as the back-end sent it, and when it was fetched (epoch ms). */
+/**
+ * One answer kept: as the back-end sent it, and when it was fetched (epoch ms). A record's answer is its
+ * text; the order list's is its bytes as a Blob (a text only where no decode worker ran), which
+ * IndexedDB keeps and hands back by reference, so that the page thread never copies a long list.
+ */
 export interface StoredAnswer {
-  readonly text: string;
+  readonly text: Blob | string;
   readonly fetchedAt: number;
 }
 
@@ -49,7 +53,7 @@ interface AnswerForm {
   /** The owner's id, as decimal text: an entry is only ever read for the man who was shown it. */
   readonly owner: string;
   readonly fetchedAt: number;
-  readonly text: string;
+  readonly text: Blob | string;
 }
 
 const DECIMAL_ID = /^[1-9][0-9]{0,18}$/;
@@ -69,8 +73,8 @@ function answerOf(value: unknown, owner: bigint): StoredAnswer | undefined {
   if (form.version !== LAST_SEEN_VERSION || form.owner !== owner.toString()) return undefined;
   const { fetchedAt, text } = form;
   if (typeof fetchedAt !== "number" || !Number.isFinite(fetchedAt) || fetchedAt <= 0) return undefined;
-  if (typeof text !== "string" || text === "") return undefined;
-  return { text, fetchedAt };
+  if (typeof text === "string") return text === "" ? undefined : { text, fetchedAt };
+  return text instanceof Blob && text.size > 0 ? { text, fetchedAt } : undefined;
 }
 
 /** The entries of one device. Every operation may reject when IndexedDB fails. */

@@ -31,6 +31,8 @@ async function readKept<T>(
   const answer = await from.read(key);
   if (answer === undefined) return undefined;
   try {
+    // Only the list is kept as bytes; a record's answer is its text.
+    if (typeof answer.text !== "string") throw new RecordReadError(key, "", "a record kept as bytes");
     return { value: read(await decodeAnswer(answer.text)), fetchedAt: answer.fetchedAt };
   } catch (error) {
     deviceLog.error(`What he last saw (${key.split(":")[0]}) does not read; it is deleted`, error);

@@ -59,11 +59,11 @@ const pending = new Map<number, Pending>();
 export type { ListLoad, PlainRecord } from "./worker";
 
 /**
- * A list the worker loaded: its records, given their classes back, with the answer's text as the
- * back-end sent it; or the answer when it holds no list to read (see `ListReply`).
+ * A list the worker loaded: its records, given their classes back, with the answer's bytes as the
+ * back-end sent them; or the answer when it holds no list to read (see `ListReply`).
  */
 export type LoadedList<R> =
-  | { readonly status: number; readonly records: R[]; readonly text?: string }
+  | { readonly status: number; readonly records: R[]; readonly body?: Blob }
   | { readonly status: number; readonly data: JsonValue | string | undefined };
 
 interface ListPending {
@@ -74,8 +74,8 @@ interface ListPending {
   readonly takePart: (part: PlainRecord[], contents: readonly string[]) => void;
   /** How many records the parts have brought so far. */
   readonly taken: () => number;
-  /** Ends the load with the records the parts brought, and the answer's text. */
-  readonly finish: (status: number, text: string) => void;
+  /** Ends the load with the records the parts brought, and the answer's bytes. */
+  readonly finish: (status: number, body: Blob) => void;
   /** Ends the load: its answer, its failure, or `undefined` when the page must send it itself. */
   readonly settle: (
     outcome: { status: number; data: JsonValue | string | undefined } | Error | undefined,
@@ -172,7 +172,7 @@ function answerListReply(id: number, load: ListPending, reply: ListReply): void 
   listLoads.delete(id);
   if ("timing" in reply) measureAnswer(load.what, reply.timing);
   if ("records" in reply) {
-    if (load.taken() === reply.records) load.finish(reply.status, reply.text);
+    if (load.taken() === reply.records) load.finish(reply.status, reply.body);
     else {
       // Parts are posted in order and none is lost; should one be, the page reads the list itself.
       deviceLog.error(
@@ -385,7 +385,7 @@ export function loadListOnWorker<R extends object>(
         for (const record of rebuiltWith(part, contents)) records.push(record);
       },
       taken: () => records.length,
-      finish: (status, text) => settle({ status, records, text }),
+      finish: (status, body) => settle({ status, records, body }),
       settle,
     });
     signal?.addEventListener("abort", onAbort, { once: true });

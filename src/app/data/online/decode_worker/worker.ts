@@ -115,13 +115,14 @@ export const LIST_PART_BYTES = 256 * 1024;
  * one of: the answer, as `data`, when it is no list to read here (an error answer, a text, an empty
  * body), for the page to read as any other; a `failure`; or `unsent`, and the page sends the request
  * itself (whatever parts came are dropped). Nothing follows a cancellation. `timing`: when the answer came (see `answerTiming`).
- * `text`, with the end of a list: the answer as the back-end sent it, which the page keeps as it is (a
- * string crosses to the page at the cost of a copy, where the records it holds would each be cloned).
+ * `body`, with the end of a list: the answer's bytes as the back-end sent them, which the page keeps as
+ * they are. A Blob crosses to the page, and into IndexedDB and out again, by reference: the page thread
+ * never copies the megabytes of a long list, as it would a text (or clone the records one by one).
  */
 export type ListReply =
   | { id: number; head: PlainRecord[]; contents: string[] }
   | { id: number; part: PlainRecord[]; contents: string[] }
-  | { id: number; status: number; records: number; timing: AnswerTiming; text: string }
+  | { id: number; status: number; records: number; timing: AnswerTiming; body: Blob }
   | { id: number; status: number; data: JsonValue | string | undefined; timing: AnswerTiming }
   | { id: number; failure: ListFailure }
   | { id: number; unsent: string };
@@ -240,7 +241,13 @@ async function loadList(
     const part = records.slice(start, start + perPart);
     post({ id, part, contents: part.map(contentText) });
   }
-  post({ id, status, records: records.length, timing, text });
+  post({
+    id,
+    status,
+    records: records.length,
+    timing,
+    body: new Blob([bytes], { type: "application/json" }),
+  });
 }
 
 /**

@@ -87,15 +87,15 @@ export class HomeController extends Controller {
       const quiet = this.nextLoadQuiet;
       this.nextLoadQuiet = false;
       const status = this.statusFilter;
-      let text: string | undefined;
+      let body: Blob | string | undefined;
       const fresh = await this.data.getOrders({
         status,
         ...(quiet ? {} : { onFirstOrders: ahead }),
         signal,
         // Only his current orders are kept for a start without signal, not one stage's.
-        ...(status === undefined ? { onAnswerText: (answer: string) => (text = answer) } : {}),
+        ...(status === undefined ? { onAnswerBody: (answer: Blob | string) => (body = answer) } : {}),
       });
-      if (text !== undefined) lastSeen.keepList({ text, fetchedAt: Date.now() }, orderIds(fresh));
+      if (body !== undefined) lastSeen.keepList({ text: body, fetchedAt: Date.now() }, orderIds(fresh));
       const shown = this.orders.value;
       const kept = this.keepUnchanged(fresh);
       this.quietAndUnchanged = quiet && kept === shown ? kept : undefined;
