@@ -193,35 +193,38 @@ async function sentPhone(server: RunningServer): Promise<string> {
   return phone;
 }
 
-/** The installed profile without its service worker and HTTP cache; the saved details stay. */
-async function withoutWorkerAndCache(installed: string, origin: string): Promise<string> {
-  const profile = await mkdtemp(join(tmpdir(), "orvane-bench-cold-"));
+/** A copy of the `installed` profile, with `change` made to it in a Chromium of its own. */
+async function changedCopy(
+  installed: string,
+  prefix: string,
+  change: (context: BrowserContext, page: Page) => Promise<void>,
+): Promise<string> {
+  const profile = await mkdtemp(join(tmpdir(), prefix));
   await cp(installed, profile, { recursive: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     args: CHROMIUM_ARGS,
   });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "service_workers,cache_storage" });
-    await cdp.send("Network.clearBrowserCache");
+    await change(context, context.pages()[0] ?? (await context.newPage()));
   } finally {
     await context.close();
   }
   return profile;
 }
 
-/** The installed profile without the app's own cache. */
-async function withoutAppCache(installed: string, origin: string): Promise<string> {
-  const profile = await mkdtemp(join(tmpdir(), "orvane-bench-uncached-"));
-  await cp(installed, profile, { recursive: true });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    args: CHROMIUM_ARGS,
+/** The installed profile without its service worker and HTTP cache; the saved details stay. */
+function withoutWorkerAndCache(installed: string, origin: string): Promise<string> {
+  return changedCopy(installed, "orvane-bench-cold-", async (context, page) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "service_workers,cache_storage" });
+    await cdp.send("Network.clearBrowserCache");
   });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
+}
+
+/** The installed profile without the app's own cache. */
+function withoutAppCache(installed: string, origin: string): Promise<string> {
+  return changedCopy(installed, "orvane-bench-uncached-", async (_context, page) => {
     // A page of the origin that is not the app (the service worker leaves /storage/ to the network).
     await page.goto(`${origin}/storage/bench`);
     await page.evaluate(
@@ -234,10 +237,7 @@ async function withoutAppCache(installed: string, origin: string): Promise<strin
         }),
       APP_CACHE_DATABASE,
     );
-  } finally {
-    await context.close();
-  }
-  return profile;
+  });
 }
 
 async function throttled(context: BrowserContext, offline: boolean): Promise<{ page: Page }> {
