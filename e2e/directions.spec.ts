@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { type DemoControls, expect, test } from "./fixtures";
 
 const ORDERS_PATH = "v1/delivery-man/all-orders";
@@ -69,15 +69,31 @@ async function homeCard(page: Page, orderId: number) {
 
 const details = (page: Page) => page.locator('[data-route="/order-details"]');
 
+/**
+ * His current orders as the back-end sends them, asked for apart from the app: the app's own list
+ * request goes out from its decode worker, whose answer bodies the browser does not always keep for
+ * the test to read.
+ */
+async function listAsSent(request: APIRequestContext, demo: DemoControls): Promise<unknown> {
+  const signedIn = await request.post(`/api/v1/auth/delivery-man/login`, {
+    multipart: { phone: demo.account.phone, password: demo.account.password, fcm_token: "" },
+  });
+  const { token } = (await signedIn.json()) as { token?: unknown };
+  if (typeof token !== "string") throw new Error("the demo back-end gave no token");
+  const list = await request.get(`/api/${ORDERS_PATH}?status`, {
+    headers: { Authorization: `Bearer ${token}`, token },
+  });
+  return list.json();
+}
+
 test.describe("directions", () => {
   test("الاتجاهات hands the launcher the customer's and the restaurant's positions, as sent, for a new tab", async ({
     page,
     demo,
   }) => {
     await recordLaunches(page);
-    const listAnswer = page.waitForResponse((answer) => answer.url().includes(ORDERS_PATH));
     await signIn(page, demo);
-    const listed = orderIn(await (await listAnswer).json(), COOKING_ORDER);
+    const listed = orderIn(await listAsSent(page.request, demo), COOKING_ORDER);
 
     const detailsAnswer = page.waitForResponse((answer) => answer.url().includes(DETAILS_PATH));
     await (await homeCard(page, COOKING_ORDER)).click();
