@@ -58,6 +58,9 @@ const PHONE_CPU_SLOWDOWN = 4;
 const SETTLE_MS = 500;
 const TITLE_PREFIX = "bench:";
 
+/** The app's own IndexedDB copy of what he last saw. */
+export const APP_CACHE_DATABASE = "orvane-last-seen";
+
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 export const CHROMIUM_ARGS = [
   "--disable-background-networking",
@@ -332,6 +335,7 @@ async function openPlain(profile: string, url: string): Promise<Opened> {
 export async function installedApp(
   server: RunningServer,
   account?: { phone: string; password: string },
+  { forgetWhatHeSaw = false }: { forgetWhatHeSaw?: boolean } = {},
 ): Promise<string> {
   const profile = await mkdtemp(join(tmpdir(), "orvane-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -351,8 +355,25 @@ export async function installedApp(
   // The installed app: the service worker has kept the app shell.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForTimeout(1000);
+  if (forgetWhatHeSaw) await forgetWhatHeSawOn(page, server.url);
   await context.close();
   return profile;
+}
+
+/** Deletes the app's own copy of what he last saw from the profile `page` runs in. */
+export async function forgetWhatHeSawOn(page: Page, origin: string): Promise<void> {
+  // Off the app (the service worker leaves /storage/ to the network), so that it holds no database open.
+  await page.goto(`${origin}/storage/bench`);
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error(`${name} is held open`));
+      }),
+    APP_CACHE_DATABASE,
+  );
 }
 
 /** Scrolls the list from top to bottom, one step a frame; cards mounted at most and the longest frame. */
@@ -435,8 +456,9 @@ export async function run(): Promise<BenchResult[]> {
   try {
     await control(server, "orders", { count: LONG_COUNT, phone: long.phone });
     await control(server, "orders", { count: SHORT_COUNT, phone: short.phone });
-    const longProfile = await installedApp(server, long);
-    const shortProfile = await installedApp(server, short);
+    // The answer's landing is measured: the list the app keeps of his last start would be drawn first.
+    const longProfile = await installedApp(server, long, { forgetWhatHeSaw: true });
+    const shortProfile = await installedApp(server, short, { forgetWhatHeSaw: true });
     const nothingSaved = await installedApp(server);
     profiles.push(longProfile, shortProfile, nothingSaved);
     const cases: Case[] = [

@@ -35,11 +35,16 @@ import { demoAccounts } from "../demo-backend/demo_accounts";
 import { type RunningServer, startDemoServer } from "../demo-backend/server";
 import { orderListAnswer } from "./fixtures";
 import { type BenchResult, median } from "./harness";
-import { CHROMIUM, CHROMIUM_ARGS, installedApp, PHONE } from "./home_list.bench";
+import {
+  APP_CACHE_DATABASE,
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  forgetWhatHeSawOn,
+  installedApp,
+  PHONE,
+} from "./home_list.bench";
 
 const LONG_COUNT = 2000;
-/** The app's own cache of what he last saw; deleted for the start without it. */
-const APP_CACHE_DATABASE = "orvane-last-seen";
 const ORDERS_PATH = "v1/delivery-man/all-orders";
 const ANSWER_MEASURE = `GET ${ORDERS_PATH}: answer`;
 const FLOOR_PAGE = "bench-floor.html";
@@ -224,20 +229,9 @@ function withoutWorkerAndCache(installed: string, origin: string): Promise<strin
 
 /** The installed profile without the app's own cache. */
 function withoutAppCache(installed: string, origin: string): Promise<string> {
-  return changedCopy(installed, "orvane-bench-uncached-", async (_context, page) => {
-    // A page of the origin that is not the app (the service worker leaves /storage/ to the network).
-    await page.goto(`${origin}/storage/bench`);
-    await page.evaluate(
-      (name) =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.deleteDatabase(name);
-          request.onsuccess = () => resolve();
-          request.onerror = () => reject(request.error);
-          request.onblocked = () => reject(new Error(`${name} is held open`));
-        }),
-      APP_CACHE_DATABASE,
-    );
-  });
+  return changedCopy(installed, "orvane-bench-uncached-", (_context, page) =>
+    forgetWhatHeSawOn(page, origin),
+  );
 }
 
 async function throttled(context: BrowserContext, offline: boolean): Promise<{ page: Page }> {
