@@ -70,20 +70,18 @@ async function homeCard(page: Page, orderId: number) {
 const details = (page: Page) => page.locator('[data-route="/order-details"]');
 
 /**
- * His current orders as the back-end sends them, asked for apart from the app: the app's own list
- * request goes out from its decode worker, whose answer bodies the browser does not always keep for
- * the test to read.
+ * An answer as the back-end sends it to him, asked for apart from the app: the browser does not always
+ * keep the bodies of the app's own answers for the test to read (the list's comes to the decode worker,
+ * and an order's may have been given up for a newer fetch).
  */
-async function listAsSent(request: APIRequestContext, demo: DemoControls): Promise<unknown> {
+async function asSent(request: APIRequestContext, demo: DemoControls, path: string): Promise<unknown> {
   const signedIn = await request.post(`/api/v1/auth/delivery-man/login`, {
     multipart: { phone: demo.account.phone, password: demo.account.password, fcm_token: "" },
   });
   const { token } = (await signedIn.json()) as { token?: unknown };
   if (typeof token !== "string") throw new Error("the demo back-end gave no token");
-  const list = await request.get(`/api/${ORDERS_PATH}?status`, {
-    headers: { Authorization: `Bearer ${token}`, token },
-  });
-  return list.json();
+  const answer = await request.get(`/api/${path}`, { headers: { Authorization: `Bearer ${token}`, token } });
+  return answer.json();
 }
 
 test.describe("directions", () => {
@@ -93,11 +91,11 @@ test.describe("directions", () => {
   }) => {
     await recordLaunches(page);
     await signIn(page, demo);
-    const listed = orderIn(await listAsSent(page.request, demo), COOKING_ORDER);
+    const listed = orderIn(await asSent(page.request, demo, `${ORDERS_PATH}?status`), COOKING_ORDER);
 
-    const detailsAnswer = page.waitForResponse((answer) => answer.url().includes(DETAILS_PATH));
     await (await homeCard(page, COOKING_ORDER)).click();
-    const address = orderIn(await (await detailsAnswer).json(), COOKING_ORDER).address;
+    const sentDetails = await asSent(page.request, demo, `${DETAILS_PATH}?order_id=${COOKING_ORDER}`);
+    const address = orderIn(sentDetails, COOKING_ORDER).address;
     if (!isObject(address)) throw new Error("the order has no address");
     await expect(details(page).getByRole("table")).toBeVisible();
 
